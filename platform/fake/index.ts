@@ -1,0 +1,366 @@
+// In-memory platform for unit and screen tests. Every call is recorded in `calls`; answers and
+// events are scripted through the `script` handles.
+import type {
+  AppEvents,
+  HttpRequest,
+  HttpResponse,
+  NetworkType,
+  NotificationPermission,
+  OAuthAuthResult,
+  OAuthUserInfo,
+  OneTapOptions,
+  OneTapOutcome,
+  OrientationLock,
+  Platform,
+  PushMessage,
+  SystemInfo,
+  UploadRequest,
+} from '../types';
+
+export interface FakeCall {
+  api: string;
+  args: unknown[];
+}
+
+type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+type UploadHandler = (req: UploadRequest) => HttpResponse | Promise<HttpResponse>;
+
+export interface FakePlatform extends Platform {
+  calls: FakeCall[];
+  /** Calls of one api, for example `callsOf('feedback.toast')`. */
+  callsOf(api: string): unknown[][];
+  /** The raw storage contents (values as stored, not copied). */
+  stored: Map<string, unknown>;
+  toasts: string[];
+  script: {
+    /** Answers every http.post; the default answers 404. */
+    http(handler: HttpHandler): void;
+    /** Shortcut: answers each path below the base URL with an envelope. */
+    envelopes(byPath: Record<string, unknown | ((fields: Record<string, string | number>) => unknown)>): void;
+    upload(handler: UploadHandler): void;
+    storageWriteFails(fails: boolean): void;
+    system(info: Partial<SystemInfo>): void;
+    network(type: NetworkType): void;
+    modalAnswer(confirm: boolean): void;
+    pushClientId(id: string): void;
+    fireClick(msg: PushMessage): void;
+    fireReceive(msg: PushMessage): void;
+    permission(p: NotificationPermission, afterRequest?: NotificationPermission): void;
+    oneTapPreCheck(ok: boolean): void;
+    oneTapOutcome(outcome: OneTapOutcome | (() => Promise<OneTapOutcome>)): void;
+    cloudResult(result: unknown | Error): void;
+    oauth(auth: OAuthAuthResult | Error, user?: OAuthUserInfo | Error): void;
+    pickedImages(paths: string[]): void;
+  };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const calls: FakeCall[] = [];
+  const record = (api: string, ...args: unknown[]) => calls.push({ api, args });
+  const stored = new Map<string, unknown>();
+  const toasts: string[] = [];
+  let storageFails = false;
+  let httpHandler: HttpHandler = () => ({ status: 404, body: 'not found' });
+  let uploadHandler: UploadHandler = () => ({ status: 404, body: 'not found' });
+  let sysInfo: SystemInfo = {
+    platform: 'android',
+    brand: '',
+    model: '',
+    windowWidth: 844,
+    windowHeight: 390,
+    screenWidth: 844,
+    screenHeight: 390,
+    appVersion: '1.16',
+  };
+  let netType: NetworkType = 'wifi';
+  const netListeners = new Set<(t: NetworkType) => void>();
+  let modalConfirm = true;
+  let clientId = 'fake-client-id';
+  const clickListeners: ((m: PushMessage) => void)[] = [];
+  const receiveListeners: ((m: PushMessage) => void)[] = [];
+  let perm: NotificationPermission = 'default';
+  let permAfterRequest: NotificationPermission = 'granted';
+  let preCheckOk = true;
+  let oneTapOutcome: OneTapOutcome | (() => Promise<OneTapOutcome>) = { kind: 'error', code: 30003 };
+  let oneTapOpen = false;
+  let cloud: unknown | Error = { result: { data: { phoneNumber: '13800000000' } } };
+  let oauthAuth: OAuthAuthResult | Error = { openid: 'wx-openid', unionid: 'wx-unionid', access_token: 'wx-at' };
+  let oauthUser: OAuthUserInfo | Error = { nickName: '微信用户', avatarUrl: 'https://example.invalid/a.png' };
+  let picked: string[] = [];
+  let orientationLock: OrientationLock | null = null;
+  const orientationListeners = new Set<(o: OrientationLock | null) => void>();
+  const blobs = new Map<string, Blob>();
+  let blobSeq = 0;
+  const eventListeners = new Map<string, Set<(p: unknown) => void>>();
+
+  const events: AppEvents = {
+    emit(name, payload) {
+      record('events.emit', name, payload);
+      for (const l of [...(eventListeners.get(name) ?? [])]) l(payload);
+    },
+    on(name, listener) {
+      if (!eventListeners.has(name)) eventListeners.set(name, new Set());
+      eventListeners.get(name)!.add(listener);
+      return () => eventListeners.get(name)?.delete(listener);
+    },
+  };
+
+  const p: FakePlatform = {
+    calls,
+    callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
+    stored,
+    toasts,
+    storage: {
+      get(key) {
+        const v = stored.get(key);
+        return v === undefined ? undefined : structuredClone(v);
+      },
+      set(key, value) {
+        record('storage.set', key, value);
+        if (storageFails) throw new Error('storage write failed');
+        stored.set(key, structuredClone(value));
+      },
+    },
+    http: {
+      async post(req) {
+        record('http.post', req);
+        return httpHandler(req);
+      },
+      async upload(req) {
+        record('http.upload', req);
+        return uploadHandler(req);
+      },
+    },
+    files: {
+      download(url) {
+        record('files.download', url);
+        return {
+          onProgressUpdate() {},
+          result: Promise.resolve({ statusCode: 200, tempFilePath: 'temp://' + url }),
+        };
+      },
+      async save(temp) {
+        record('files.save', temp);
+        return 'saved://' + temp.replace(/^temp:\/\//, '');
+      },
+      async fromBlob(blob, name) {
+        const path = `blob://${++blobSeq}/${name}`;
+        blobs.set(path, blob);
+        record('files.fromBlob', name);
+        return path;
+      },
+      async read(path) {
+        return blobs.get(path) ?? null;
+      },
+      async displayUrl(path) {
+        return path;
+      },
+    },
+    system: {
+      info: () => ({ ...sysInfo }),
+      refresh: () => ({ ...sysInfo }),
+    },
+    network: {
+      type: () => netType,
+      onChange(l) {
+        netListeners.add(l);
+        return () => netListeners.delete(l);
+      },
+    },
+    orientation: {
+      unlock() {
+        record('orientation.unlock');
+        orientationLock = null;
+      },
+      lock(o) {
+        record('orientation.lock', o);
+        orientationLock = o;
+        for (const l of orientationListeners) l(o);
+      },
+      current: () => orientationLock,
+      onChange(l) {
+        orientationListeners.add(l);
+        return () => orientationListeners.delete(l);
+      },
+    },
+    statusBar: {
+      setStyle(style) {
+        record('statusBar.setStyle', style);
+      },
+    },
+    feedback: {
+      toast(message, opts) {
+        record('feedback.toast', message, opts);
+        toasts.push(message);
+      },
+      async modal(opts) {
+        record('feedback.modal', opts);
+        return modalConfirm;
+      },
+      showLoading(title) {
+        record('feedback.showLoading', title);
+      },
+      hideLoading() {
+        record('feedback.hideLoading');
+      },
+    },
+    push: {
+      clientId() {
+        record('push.clientId');
+        return clientId;
+      },
+      onClick(l) {
+        clickListeners.push(l);
+      },
+      onReceive(l) {
+        receiveListeners.push(l);
+      },
+      clearNotifications() {
+        record('push.clearNotifications');
+      },
+      setBadge(n) {
+        record('push.setBadge', n);
+      },
+      setSdkBadge(n) {
+        record('push.setSdkBadge', n);
+      },
+      async permission() {
+        record('push.permission');
+        return perm;
+      },
+      async requestPermission() {
+        record('push.requestPermission');
+        perm = permAfterRequest;
+        return perm;
+      },
+      openSettings() {
+        record('push.openSettings');
+      },
+    },
+    oneTap: {
+      async preCheck() {
+        record('oneTap.preCheck');
+        if (!preCheckOk) throw new Error('no SIM');
+      },
+      async open(options: OneTapOptions) {
+        record('oneTap.open', options);
+        oneTapOpen = true;
+        return typeof oneTapOutcome === 'function' ? oneTapOutcome() : oneTapOutcome;
+      },
+      close() {
+        record('oneTap.close');
+        oneTapOpen = false;
+      },
+      isOpen: () => oneTapOpen,
+    },
+    cloud: {
+      async call(name, data) {
+        record('cloud.call', name, data);
+        if (cloud instanceof Error) throw cloud;
+        return cloud as { result: unknown };
+      },
+    },
+    oauth: {
+      async login(provider) {
+        record('oauth.login', provider);
+        if (oauthAuth instanceof Error) throw oauthAuth;
+        return { authResult: oauthAuth };
+      },
+      async getUserInfo(provider) {
+        record('oauth.getUserInfo', provider);
+        if (oauthUser instanceof Error) throw oauthUser;
+        return { userInfo: oauthUser };
+      },
+    },
+    audio: {
+      track(src, opts) {
+        record('audio.track', src, opts);
+        const t = (name: string) => () => record(`audio.track.${name}`, src);
+        return {
+          play: t('play'),
+          pause: t('pause'),
+          stop: t('stop'),
+          setVolume: (v: number) => record('audio.track.setVolume', src, v),
+          onEnded() {},
+          destroy: t('destroy'),
+        };
+      },
+      cue(src) {
+        record('audio.cue', src);
+      },
+      setSessionCategory(c) {
+        record('audio.setSessionCategory', c);
+      },
+    },
+    images: {
+      async pick(opts) {
+        record('images.pick', opts);
+        return picked;
+      },
+    },
+    events,
+    log(...args) {
+      record('log', ...args);
+    },
+    script: {
+      http(h) {
+        httpHandler = h;
+      },
+      envelopes(byPath) {
+        httpHandler = (req) => {
+          const path = new URL(req.url, 'http://x').pathname.replace(/^\/api/, '');
+          if (!(path in byPath)) return { status: 404, body: 'no script for ' + path };
+          const v = byPath[path];
+          const answer = typeof v === 'function' ? (v as (f: typeof req.fields) => unknown)(req.fields) : v;
+          return { status: 200, body: JSON.stringify(answer) };
+        };
+      },
+      upload(h) {
+        uploadHandler = h;
+      },
+      storageWriteFails(f) {
+        storageFails = f;
+      },
+      system(info) {
+        sysInfo = { ...sysInfo, ...info };
+      },
+      network(t) {
+        netType = t;
+        for (const l of netListeners) l(t);
+      },
+      modalAnswer(c) {
+        modalConfirm = c;
+      },
+      pushClientId(id) {
+        clientId = id;
+      },
+      fireClick(m) {
+        for (const l of clickListeners) l(m);
+      },
+      fireReceive(m) {
+        for (const l of receiveListeners) l(m);
+      },
+      permission(now, after) {
+        perm = now;
+        if (after) permAfterRequest = after;
+      },
+      oneTapPreCheck(ok) {
+        preCheckOk = ok;
+      },
+      oneTapOutcome(o) {
+        oneTapOutcome = o;
+      },
+      cloudResult(r) {
+        cloud = r;
+      },
+      oauth(auth, user) {
+        oauthAuth = auth;
+        if (user) oauthUser = user;
+      },
+      pickedImages(paths) {
+        picked = paths;
+      },
+    },
+  };
+  return p;
+}

@@ -1,0 +1,20 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+/**
+ * The platform in force. Read it at call time (`platform.http.post(...)`), never keep a member in
+ * a module-level constant: tests install a fresh fake before each case.
+ */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, key: string) {
+    if (!current) throw new Error('platform not installed');
+    return current[key as keyof Platform];
+  },
+});

@@ -1,0 +1,265 @@
+// Every device capability the app uses, one interface each. Screens and app modules only talk to
+// these; `web/` implements them with browser APIs and the development back end's stand-ins,
+// `fake/` in memory for tests.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+// ---- key-value storage -------------------------------------------------------------------------
+
+export interface KeyValueStorage {
+  /** The stored value, or undefined when nothing is stored or it cannot be read. */
+  get(key: string): unknown;
+  /** Stores a value; throws when the write fails (quota, private mode, ...). */
+  set(key: string, value: unknown): void;
+}
+
+// ---- HTTP ----------------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string;
+  /** Form fields, sent as application/x-www-form-urlencoded. */
+  fields: Record<string, string | number>;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The raw body text. */
+  body: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A path returned by the file layer (`files.fromBlob` / image picking / the cropper). */
+  filePath: string;
+  /** Name of the file part. */
+  fieldName: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface Http {
+  /** POSTs a form. Rejects on a failed exchange (no connection, time-out). */
+  post(req: HttpRequest): Promise<HttpResponse>;
+  /** One multipart POST with a single file part. Rejects on a failed exchange. */
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+// ---- files ---------------------------------------------------------------------------------------
+
+export interface DownloadProgress {
+  /** 0..100 */
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadTask {
+  onProgressUpdate(listener: (p: DownloadProgress) => void): void;
+  /** Resolves with a temporary file path once the download has finished with HTTP 200. */
+  result: Promise<{ statusCode: number; tempFilePath: string }>;
+}
+
+export interface Files {
+  download(url: string, timeoutMs: number): DownloadTask;
+  /** Keeps a temporary file permanently and returns its stable path. */
+  save(tempFilePath: string): Promise<string>;
+  /** Registers an in-memory file (a crop, a picked picture) and returns a path for it. */
+  fromBlob(blob: Blob, name: string): Promise<string>;
+  /** The file behind a path, or null when the path is unknown. */
+  read(path: string): Promise<Blob | null>;
+  /** A URL that an <img> or <video> can load for a path (saved files, blobs, remote URLs). */
+  displayUrl(path: string): Promise<string>;
+}
+
+// ---- system information, network, orientation, status bar ---------------------------------------
+
+export interface SystemInfo {
+  /** "android" or "ios" */
+  platform: 'android' | 'ios';
+  brand: string;
+  model: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  /** The app's version name, "1.16". */
+  appVersion: string;
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface Network {
+  type(): NetworkType;
+  onChange(listener: (type: NetworkType) => void): () => void;
+}
+
+export type OrientationLock = 'portrait-primary' | 'landscape-primary';
+
+export interface Orientation {
+  unlock(): void;
+  lock(orientation: OrientationLock): void;
+  /** The lock in force, or null when unlocked. */
+  current(): OrientationLock | null;
+  onChange(listener: (o: OrientationLock | null) => void): () => void;
+}
+
+export interface StatusBar {
+  setStyle(style: 'light' | 'dark'): void;
+}
+
+// ---- feedback to the user -------------------------------------------------------------------------
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Feedback {
+  toast(message: string, opts?: { durationMs?: number; icon?: 'none' | 'success' | 'fail' }): void;
+  /** Resolves true when the user confirmed. */
+  modal(opts: ModalOptions): Promise<boolean>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+// ---- push ------------------------------------------------------------------------------------------
+
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: { url?: unknown } & Record<string, unknown>;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface Push {
+  clientId(): string;
+  onClick(listener: (msg: PushMessage) => void): void;
+  onReceive(listener: (msg: PushMessage) => void): void;
+  clearNotifications(): void;
+  setBadge(n: number): void;
+  /** The iOS push SDK's own badge count (`GeTuiSdk.setBadge`); a no-op where there is none. */
+  setSdkBadge(n: number): void;
+  permission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  /** Opens the system's notification settings for the app (where the platform has them). */
+  openSettings(): void;
+}
+
+// ---- sign-in services --------------------------------------------------------------------------
+
+export interface OneTapOptions {
+  backgroundImage: string;
+  logo: string;
+  numberColor: string;
+  numberSize: number;
+  slogan: string;
+  sloganColor: string;
+  authButton: { title: string; color: string; background: string; width: string };
+  otherButton?: { title: string; color: string; width: string; border: string };
+  agreement: {
+    prefix: string;
+    suffix: string;
+    color: string;
+    linkColor: string;
+    fontSize: number;
+    uncheckedImage: string;
+    checkedImage: string;
+    links: { title: string; url: string }[];
+  };
+  /** Extra login buttons under the form (index 0 is the first). */
+  extraButtons?: { provider: string; title: string; icon: string }[];
+}
+
+export type OneTapOutcome =
+  | { kind: 'confirmed'; openid: string; access_token: string }
+  | { kind: 'error'; code: number; index?: number };
+
+export interface OneTap {
+  /** Rejects when one-tap login is impossible here (no SIM, no carrier network). */
+  preCheck(): Promise<void>;
+  /** Opens the authorisation screen; resolves when the user confirms or it ends with an error code. */
+  open(options: OneTapOptions): Promise<OneTapOutcome>;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface CloudFunctions {
+  /** Calls a cloud function; rejects when the call fails. */
+  call(name: string, data: Record<string, string>): Promise<{ result: unknown }>;
+}
+
+export interface OAuthAuthResult {
+  openid: string;
+  unionid: string;
+  access_token: string;
+}
+
+export interface OAuthUserInfo {
+  nickName: string;
+  avatarUrl: string;
+}
+
+export interface OAuth {
+  /** Rejects when the user cancels or the provider fails. */
+  login(provider: 'weixin'): Promise<{ authResult: OAuthAuthResult }>;
+  getUserInfo(provider: 'weixin'): Promise<{ userInfo: OAuthUserInfo }>;
+}
+
+// ---- media -----------------------------------------------------------------------------------------
+
+export interface AudioTrack {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  setVolume(v: number): void;
+  onEnded(listener: () => void): void;
+  destroy(): void;
+}
+
+export interface AudioPlayers {
+  /** A player for one track (background music, spoken counts). */
+  track(src: string, opts?: { loop?: boolean; volume?: number }): AudioTrack;
+  /** Plays a short cue on the one reusable cue player, replacing whatever it played. */
+  cue(src: string): void;
+  setSessionCategory(category: 'playback' | 'ambient'): void;
+}
+
+// ---- pictures and app events ------------------------------------------------------------------
+
+export interface Images {
+  /** Lets the user pick pictures (album or camera on phones); resolves with file paths, empty when cancelled. */
+  pick(opts: { count: number; sources?: ('album' | 'camera')[] }): Promise<string[]>;
+}
+
+export interface AppEvents {
+  emit(name: string, payload: unknown): void;
+  on(name: string, listener: (payload: unknown) => void): () => void;
+}
+
+// ---- the whole platform -----------------------------------------------------------------------
+
+export interface Platform {
+  storage: KeyValueStorage;
+  http: Http;
+  files: Files;
+  system: { info(): SystemInfo; refresh(): SystemInfo };
+  network: Network;
+  orientation: Orientation;
+  statusBar: StatusBar;
+  feedback: Feedback;
+  push: Push;
+  oneTap: OneTap;
+  cloud: CloudFunctions;
+  oauth: OAuth;
+  audio: AudioPlayers;
+  images: Images;
+  events: AppEvents;
+  /** Debug output; carries no behaviour. */
+  log(...args: unknown[]): void;
+}

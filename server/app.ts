@@ -1,0 +1,84 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase } from './db.ts';
+import { testSettings, projectRoot, type Settings } from './settings.ts';
+import type { ServerContext } from './context.ts';
+import { routeModules } from './routes/index.ts';
+import { hashToken } from './auth.ts';
+import { seedIfFresh } from './seed/index.ts';
+
+export const mediaDir = path.join(projectRoot, 'server', 'seed', 'media');
+
+export async function buildServer(options: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...testSettings(), ...options };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+  });
+  const db = openDatabase(settings.dataDir);
+  seedIfFresh(db, settings);
+  const uploadDir = settings.dataDir
+    ? path.join(settings.dataDir, 'uploads')
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-uploads-'));
+  fs.mkdirSync(uploadDir, { recursive: true });
+
+  const sessionOf = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?');
+  const ctx: ServerContext = {
+    db,
+    settings,
+    uploadDir,
+    userOf(req) {
+      const token = req.headers.token;
+      if (typeof token !== 'string' || token === '') return null;
+      const row = sessionOf.get(hashToken(token)) as { user_id: number } | undefined;
+      return row ? row.user_id : null;
+    },
+  };
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+
+  if (settings.logRequests) {
+    // One line per request: method, path without query, status, time. Headers and bodies (tokens,
+    // codes, passwords) are never logged.
+    app.addHook('onResponse', async (req, reply) => {
+      const url = req.url.split('?')[0];
+      console.log(`${req.method} ${url} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+    });
+  }
+
+  // Uploaded files first, so they win over the seeded media of the same prefix.
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/media/uploads/',
+    decorateReply: false,
+    maxAge: '1h',
+  });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+  if (settings.clientDir && fs.existsSync(settings.clientDir)) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+    app.get('/blank', async (_req, reply) => reply.type('text/html').send('<!doctype html><title>blank</title><p>'));
+  }
+
+  for (const register of routeModules) await register(app, ctx);
+
+  app.addHook('onClose', async () => db.close());
+  app.decorate('velunar', ctx);
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    velunar: ServerContext;
+  }
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import type { Settings } from './settings.ts';
+import { notSignedIn, ok, type Envelope } from './envelope.ts';
+
+export interface ServerContext {
+  db: Db;
+  settings: Settings;
+  /** Folder where uploaded files are kept (served under /media/uploads/). */
+  uploadDir: string;
+  /** The signed-in user's id for the request's `token` header, or null. */
+  userOf(req: FastifyRequest): number | null;
+}
+
+/** Form fields of a request: every value as text. */
+export type Fields = Record<string, string>;
+
+export interface OperationRequest {
+  fields: Fields;
+  userId: number;
+  req: FastifyRequest;
+}
+
+type Handler = (r: OperationRequest) => Envelope | unknown | Promise<Envelope | unknown>;
+
+function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && 'code' in v && 'msg' in v && 'data' in v;
+}
+
+export function fieldsOf(req: FastifyRequest): Fields {
+  const body = (req.body ?? {}) as Record<string, unknown>;
+  const out: Fields = {};
+  if (typeof body === 'object') {
+    for (const [k, v] of Object.entries(body)) out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '');
+  }
+  return out;
+}
+
+/**
+ * Registers POST /api<path>. The handler returns either a full envelope (for refusals) or plain
+ * data, which is wrapped as a success. `auth: false` operations run without a signed-in user
+ * (userId is 0 then, or the user when a valid token came along).
+ */
+export function operation(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  path: string,
+  handler: Handler,
+  opts: { auth?: boolean } = {},
+): void {
+  const needsAuth = opts.auth !== false;
+  app.post('/api' + path, async (req, reply) => {
+    const userId = ctx.userOf(req);
+    if (needsAuth && userId === null) return reply.send(notSignedIn);
+    const result = await handler({ fields: fieldsOf(req), userId: userId ?? 0, req });
+    return reply.send(isEnvelope(result) ? result : ok(result ?? null));
+  });
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+// Every area registers its operations here.
+export const routeModules: RouteModule[] = [];
