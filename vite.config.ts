@@ -1,13 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+
+const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+
+/** The screens name their images as /static/...: serve that folder in development, copy it into the build. */
+function staticFolder(): Plugin {
+  const dir = path.join(root, 'static');
+  return {
+    name: 'velunar-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        const file = path.resolve(dir, '.' + rel);
+        if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+          return next();
+        fs.createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      if (fs.existsSync(dir)) fs.cpSync(dir, path.join(root, 'dist', 'static'), { recursive: true });
+    },
+  };
+}
 
 const devServer = process.env.VELUNAR_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  publicDir: 'static-public',
+  plugins: [vue(), staticFolder()],
+  resolve: { alias: { '@': root } },
+  publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {
     // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`.

@@ -84,7 +84,11 @@ export function createFakePlatform(): FakePlatform {
   let oneTapOutcome: OneTapOutcome | (() => Promise<OneTapOutcome>) = { kind: 'error', code: 30003 };
   let oneTapOpen = false;
   let cloud: unknown | Error = { result: { data: { phoneNumber: '13800000000' } } };
-  let oauthAuth: OAuthAuthResult | Error = { openid: 'wx-openid', unionid: 'wx-unionid', access_token: 'wx-at' };
+  let oauthAuth: OAuthAuthResult | Error = {
+    openid: 'wx-openid',
+    unionid: 'wx-unionid',
+    access_token: 'wx-at',
+  };
   let oauthUser: OAuthUserInfo | Error = { nickName: '微信用户', avatarUrl: 'https://example.invalid/a.png' };
   let picked: string[] = [];
   let orientationLock: OrientationLock | null = null;

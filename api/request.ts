@@ -1,0 +1,156 @@
+import { platform } from '@/platform';
+import { store } from '@/app/store';
+
+export type Fields = Record<string, string | number>;
+
+export interface Envelope {
+  code: unknown;
+  msg: unknown;
+  data: unknown;
+  /** Answers outside the catalogue (the social-login call) carry further top-level fields. */
+  [field: string]: unknown;
+}
+
+/** Why a request did not hand over `data`. The user has already been told. */
+export type FailureKind = 'refused' | 'signin' | 'network';
+
+export class RequestFailed extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly path: string,
+    readonly code?: unknown,
+    readonly msg?: string,
+  ) {
+    super(`${path}: ${kind}${msg ? ` (${msg})` : ''}`);
+    this.name = 'RequestFailed';
+  }
+}
+
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
+const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+interface RequestConfig {
+  baseUrl: string;
+  timeoutMs: number;
+  /** Sends the user to sign-in (the entry screen with type "login"). */
+  onSignInNeeded: () => void;
+}
+
+let cfg: RequestConfig = { baseUrl: '', timeoutMs: 60000, onSignInNeeded: () => {} };
+
+export function configureRequests(c: RequestConfig): void {
+  cfg = c;
+}
+
+export function requestBaseUrl(): string {
+  return cfg.baseUrl;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The envelope in a body text, or null when the body is not an envelope. */
+export function parseEnvelope(body: string): Envelope | null {
+  try {
+    const v: unknown = JSON.parse(body);
+    return isRecord(v) && 'code' in v ? { ...v, code: v.code, msg: v.msg, data: v.data } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Codes arrive as numbers or as texts ("200"); they are compared by value. */
+export function codeIs(code: unknown, expected: number): boolean {
+  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === expected;
+}
+
+function networkFailure(path: string, why: unknown): RequestFailed {
+  platform.log('request failed below the envelope', path, why);
+  platform.feedback.toast(NETWORK_FAILURE_TEXT);
+  return new RequestFailed('network', path);
+}
+
+/**
+ * A catalogue request: resolves with `data` on code 200. Every failure is reported here (toast of
+ * `msg`, the sign-in screen on 403, a network notice) and then rejects with RequestFailed.
+ */
+export async function request(path: string, fields: Fields = {}): Promise<unknown> {
+  let status: number;
+  let body: string;
+  try {
+    ({ status, body } = await platform.http.post({
+      url: cfg.baseUrl + path,
+      fields,
+      headers: { 'content-type': FORM_TYPE, token: store.vuex_token },
+      timeoutMs: cfg.timeoutMs,
+    }));
+  } catch (e) {
+    throw networkFailure(path, e);
+  }
+  if (status !== 200) throw networkFailure(path, `HTTP ${status}`);
+  const env = parseEnvelope(body);
+  if (!env) throw networkFailure(path, 'answer is not an envelope');
+  if (codeIs(env.code, 200)) return env.data;
+  if (codeIs(env.code, 403)) {
+    cfg.onSignInNeeded();
+    throw new RequestFailed('signin', path, env.code);
+  }
+  const msg = typeof env.msg === 'string' ? env.msg : env.msg == null ? '' : String(env.msg);
+  if (msg) platform.feedback.toast(msg);
+  throw new RequestFailed('refused', path, env.code, msg);
+}
+
+/**
+ * Uploads one file as the multipart part "file", without token header or other fields.
+ * Resolves with the answer's `data` (the stored file's URL); `code` is not looked at.
+ */
+export async function uploadFile(filePath: string): Promise<unknown> {
+  const path = '/file/upload';
+  let res;
+  try {
+    res = await platform.http.upload({
+      url: cfg.baseUrl + path,
+      filePath,
+      fieldName: 'file',
+      timeoutMs: cfg.timeoutMs,
+    });
+  } catch (e) {
+    throw networkFailure(path, e);
+  }
+  const env = parseEnvelope(res.body);
+  if (!env) throw networkFailure(path, `upload answer is not JSON (HTTP ${res.status})`);
+  return env.data;
+}
+
+/**
+ * A direct request (the players): base URL from storage "api", token from storage "vuex_token".
+ * Resolves with the whole envelope, or null when the exchange failed; nothing is reported.
+ */
+export async function directRequest(path: string, fields: Fields = {}): Promise<Envelope | null> {
+  const base = platform.storage.get('api');
+  const token = platform.storage.get('vuex_token');
+  return directPost(`${typeof base === 'string' ? base : ''}${path}`, fields, {
+    token: typeof token === 'string' ? token : '',
+  });
+}
+
+/** A direct POST to any base (the social-login call sends no token header). */
+export async function directPost(
+  url: string,
+  fields: Fields,
+  headers: Record<string, string> = {},
+): Promise<Envelope | null> {
+  try {
+    const res = await platform.http.post({
+      url,
+      fields,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      timeoutMs: cfg.timeoutMs,
+    });
+    return res.status === 200 ? parseEnvelope(res.body) : null;
+  } catch (e) {
+    platform.log('direct request failed', url, e);
+    return null;
+  }
+}

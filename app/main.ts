@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import App from './App.vue';
+import './global.css';
+import { config } from './config';
+import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
+import { bindBrowserBack, nav, push } from './navigation';
+import { store } from './store';
+
+installPlatform(
+  createWebPlatform({
+    appVersion: config.versionName,
+    devBase: config.devBase,
+    root: () => document.getElementById('app-root'),
+  }),
+);
+startApp();
+
+const app = createApp(App);
+app.config.errorHandler = (err) => {
+  if (!isReportedFailure(err)) console.error(err);
+};
+window.addEventListener('unhandledrejection', (ev) => {
+  if (isReportedFailure(ev.reason)) ev.preventDefault();
+});
+app.mount('#app');
+bindBrowserBack();
+void push(ENTRY_SCREEN, { animation: 'none' });
+
+// A handle for debugging and for the browser tests (open any screen by its path).
+(window as unknown as { __velunar: unknown }).__velunar = { nav, store };

@@ -1,0 +1,114 @@
+import type { Component } from 'vue';
+
+export type ScreenOrientation = 'portrait' | 'landscape' | 'inherited';
+
+export interface ScreenEntry {
+  /** e.g. "pages/class/beginner", without leading slash */
+  path: string;
+  orientation: ScreenOrientation;
+  /** The screen locks its orientation itself when it loads or shows. */
+  locks: boolean;
+  /** Full-screen pages (video, embedded web page) have no kit chrome and no overscroll bounce. */
+  kind: 'standard' | 'fullscreen';
+  /** The two screens that show the runtime's navigation bar. */
+  bar?: { title: string; color: string; background: string };
+}
+
+const P = 'portrait',
+  L = 'landscape',
+  I = 'inherited';
+
+type Row = [path: string, orientation: ScreenOrientation, locks?: boolean, kind?: 'fullscreen'];
+
+const rows: Row[] = [
+  // app core and sign-in
+  ['pages/time/time', I, true],
+  ['pages/login/login', P, true],
+  ['pages/login/loginch', P, true],
+  ['pages/login/loginpad', P, true],
+  ['pages/webview/getpasswordcode', P],
+  ['pages/webview/clearpadphone', P],
+  ['pages/webview/getclearpasswordcode', P],
+  ['pages/webview/passwordnum', P],
+  ['pages/webview/getpassword', P],
+  ['pages/webview/getpasswordqq', P],
+  ['pages/webview/getpasswordwb', P],
+  ['pages/webview/getpasswordpg', P],
+  ['pages/webview/webview', I, false, 'fullscreen'],
+  ['pages/login/thirdlogin', I],
+  ['pages/login/thirdCode', I],
+  ['pages/login/login2', P, true],
+  ['pages/loginto/loginto', P, true],
+  ['pages/register/register', P],
+  ['pages/register/registerCode', P],
+  ['pages/passwordback/pwdReset', P],
+  ['pages/getpassword/getpassword', P],
+  ['pages/passwordback/passwordback', P],
+  ['pages/passwordback/pwdReset2', P],
+  ['pages/home/homewebview', I],
+  // device hub and account
+  ['pages/tips/tips', L],
+  ['pages/mechSelection/mechSelection', L],
+  ['pages/myDevice/myDevice', L],
+  ['pages/Personal/Personal', I],
+  ['pages/modifyData/modifyData', L],
+  ['kit/avatarCropper', I],
+  ['pages/accountInfo/accountInfo', L],
+  ['pages/accountInfo/Modify-email', L],
+  ['pages/accountInfo/Newpassword', L],
+  ['pages/notice/notice', L],
+  ['pages/feedback/feedback', L],
+  ['pages/FAQ/faq', L],
+  ['pages/FAQ/FaqDetailed', L],
+  ['pages/FAQ/Instruction', L],
+  ['pages/FAQ/InstructionDetailed', L],
+  ['pages/collectionList/collectionList', L],
+  ['pages/myplan/history', L],
+  // courses, players, DIY plans, schedule
+  ['pages/class/class', L],
+  ['pages/class/beginner', L],
+  ['pages/home/classhome', L, true, 'fullscreen'],
+  ['pages/action/action', L],
+  ['pages/action/shoulder', L],
+  ['pages/home/home', L, true, 'fullscreen'],
+  ['pages/action/shoulderDet', L, true, 'fullscreen'],
+  ['pages/divplan/divplanhome', L],
+  ['pages/divplan/divplan', L],
+  ['pages/divplan/divSort', L],
+  ['pages/divplan/divplanhome2', L],
+  ['pages/myplan/myplan', L, true],
+  ['pages/schedule/schedule', L],
+  ['pages/schedule/trainPlan', L],
+];
+
+const bars: Record<string, ScreenEntry['bar']> = {
+  'pages/home/homewebview': { title: '用户协议', color: '#000000', background: '#F7F7F7' },
+  'kit/avatarCropper': { title: '图片裁剪', color: '#ffffff', background: '#000000' },
+};
+
+export const screenCatalogue: ReadonlyMap<string, ScreenEntry> = new Map(
+  rows.map(([path, orientation, locks = false, kind]): [string, ScreenEntry] => [
+    path,
+    { path, orientation, locks, kind: kind ?? 'standard', bar: bars[path] },
+  ]),
+);
+
+/** The avatar cropper of the control kit lives with the shared components. */
+const modules = {
+  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
+  ...import.meta.glob<{ default: Component }>('../components/avatarCropper/avatarCropper.vue'),
+};
+
+function moduleKey(path: string): string {
+  return path.startsWith('kit/') ? '../components/avatarCropper/avatarCropper.vue' : `../${path}.vue`;
+}
+
+/** The lazy loader of a screen, or null when the screen is not in the catalogue or not built. */
+export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
+  if (!screenCatalogue.has(path)) return null;
+  return modules[moduleKey(path)] ?? null;
+}
+
+export function isScreenPath(path: string): boolean {
+  return screenCatalogue.has(path);
+}

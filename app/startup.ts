@@ -1,0 +1,66 @@
+import { platform, type PushMessage } from '@/platform';
+import { configureRequests, RequestFailed } from '@/api/request';
+import { config } from './config';
+import { restoreStore } from './store';
+import { isAppScreenUrl, push } from './navigation';
+
+export const ENTRY_SCREEN = 'pages/time/time';
+
+/** Sends the user back through the entry screen, which routes by `type`. */
+export function startOver(type: 'login' | 'home' | 'tui'): Promise<boolean> {
+  return push(`/${ENTRY_SCREEN}?type=${type}`, { animation: 'none' });
+}
+
+function writeStorage(key: string, value: unknown): void {
+  try {
+    platform.storage.set(key, value);
+  } catch (e) {
+    platform.log('start-up: could not store', key, e);
+  }
+}
+
+function clearBadges(): void {
+  platform.push.clearNotifications();
+  platform.push.setBadge(0);
+  if (platform.system.info().platform.toLowerCase() === 'ios') platform.push.setSdkBadge(0);
+}
+
+export function handlePushReceive(msg: PushMessage): void {
+  const signedIn = platform.storage.get('vuex_hasLogin') === true;
+  clearBadges();
+  if (!signedIn) {
+    void startOver('tui');
+    return;
+  }
+  const url = msg?.payload?.url;
+  if (!isAppScreenUrl(url)) {
+    platform.log('push message ignored: its url names no screen of the app', url);
+    return;
+  }
+  void push(url, { animation: 'none' });
+}
+
+/** The launch hook: push client id, push handlers, system information. */
+export function launch(): void {
+  writeStorage('clientinfo', platform.push.clientId());
+  platform.push.onClick(() => clearBadges());
+  platform.push.onReceive(handlePushReceive);
+  platform.system.refresh();
+}
+
+/** Start-up, before the first screen. */
+export function startApp(): void {
+  restoreStore();
+  writeStorage('api', config.apiBase);
+  configureRequests({
+    baseUrl: config.apiBase,
+    timeoutMs: config.timeoutMs,
+    onSignInNeeded: () => void startOver('login'),
+  });
+  launch();
+}
+
+/** Failures the request layer already reported are not errors of the app. */
+export function isReportedFailure(e: unknown): boolean {
+  return e instanceof RequestFailed;
+}

@@ -1,0 +1,97 @@
+import { reactive, readonly } from 'vue';
+import { platform } from '@/platform';
+
+export interface StoreState {
+  vuex_hasLogin: boolean;
+  vuex_token: string;
+  vuex_email: string;
+  vuex_email2: string;
+  vuex_intro: boolean;
+  /** Cleared lists hold empty text; readers test `length > 0`. */
+  vuex_diy: unknown[] | '';
+  vuex_classlist: unknown[] | '';
+  vuex_classlist2: unknown[] | '';
+}
+
+export type StoreKey = keyof StoreState;
+
+const defaults = (): StoreState => ({
+  vuex_hasLogin: false,
+  vuex_token: '',
+  vuex_email: '',
+  vuex_email2: '',
+  vuex_intro: false,
+  vuex_diy: [],
+  vuex_classlist: [],
+  vuex_classlist2: [],
+});
+
+export const storeKeys = Object.keys(defaults()) as StoreKey[];
+const persisted = new Set<string>(storeKeys);
+
+const LIFE_DATA = 'lifeData';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function readLifeData(): Record<string, unknown> {
+  try {
+    const v = platform.storage.get(LIFE_DATA);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+const state = reactive(defaults()) as StoreState;
+
+/** Every screen reads store keys here; they change only through `set`. */
+export const store = readonly(state) as Readonly<StoreState>;
+
+/** Restores the store from "lifeData": stored values that are absent, false, empty text or 0 give the default. */
+export function restoreStore(): void {
+  const saved = readLifeData();
+  const fresh = defaults();
+  for (const key of storeKeys) {
+    const v = saved[key];
+    (state as unknown as Record<string, unknown>)[key] =
+      v === undefined || v === null || v === false || v === '' || v === 0 ? fresh[key] : v;
+  }
+}
+
+/**
+ * set('vuex_token', t) or set('vuex_diy.0.actionSet', 3): assigns, then persists the changed
+ * top-level key into "lifeData", leaving the other stored keys as they are.
+ */
+export function set(name: string, value: unknown): void {
+  const parts = name.split('.');
+  const top = parts[0];
+  if (parts.length >= 2) {
+    let target = (state as unknown as Record<string, unknown>)[top] as Record<string, unknown>;
+    for (const seg of parts.slice(1, -1)) target = target[seg] as Record<string, unknown>;
+    target[parts[parts.length - 1]] = value;
+  } else {
+    (state as unknown as Record<string, unknown>)[top] = value;
+  }
+  if (!persisted.has(top)) return;
+  const record = readLifeData();
+  record[top] = JSON.parse(JSON.stringify((state as unknown as Record<string, unknown>)[top]));
+  try {
+    platform.storage.set(LIFE_DATA, record);
+  } catch (e) {
+    // The session still holds the value for this run; it is only not kept across a restart.
+    platform.log('store: could not persist', top, e);
+  }
+}
+
+export function isFilled(list: unknown): list is unknown[] {
+  return Array.isArray(list) && list.length > 0;
+}
+
+/** Log-out: the store forgets the session; storage "vuex_token" keeps the last token on purpose. */
+export function clearSession(): void {
+  set('vuex_token', '');
+  set('vuex_hasLogin', false);
+  platform.storage.set('vuex_hasLogin', false);
+}

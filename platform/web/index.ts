@@ -1,0 +1,43 @@
+import type { Platform } from '../types';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebFiles } from './files';
+import { createWebNetwork, createWebSystem } from './system';
+import { createWebOrientation, createWebStatusBar } from './orientation';
+import { createWebFeedback } from './feedback';
+import { createWebPush } from './push';
+import { createWebCloud, createWebOAuth, createWebOneTap } from './signin';
+import { createWebAudio } from './audio';
+import { createWebImages } from './images';
+import { createAppEvents } from './events';
+
+export interface WebPlatformConfig {
+  appVersion: string;
+  /** Base of the development stand-ins (push, one-tap, WeChat), "/dev". */
+  devBase: string;
+  root: () => HTMLElement | null;
+}
+
+export function createWebPlatform(cfg: WebPlatformConfig): Platform {
+  const storage = createWebStorage();
+  const files = createWebFiles();
+  const services = { devBase: cfg.devBase };
+  return {
+    storage,
+    http: createWebHttp(files),
+    files,
+    system: createWebSystem(cfg.appVersion),
+    network: createWebNetwork(),
+    orientation: createWebOrientation(cfg.root),
+    statusBar: createWebStatusBar(),
+    feedback: createWebFeedback(),
+    push: createWebPush(storage, (id) => `${cfg.devBase}/push/events?clientId=${encodeURIComponent(id)}`),
+    oneTap: createWebOneTap(services),
+    cloud: createWebCloud(services),
+    oauth: createWebOAuth(services),
+    audio: createWebAudio(),
+    images: createWebImages(files),
+    events: createAppEvents(),
+    log: (...args) => console.log(...args),
+  };
+}

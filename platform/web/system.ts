@@ -1,0 +1,83 @@
+import type { Network, NetworkType, SystemInfo } from '../types';
+
+interface UaData {
+  platform?: string;
+  brands?: { brand: string }[];
+}
+
+/** Any browser that is not iOS reports "android", like the app's Android build. */
+export function platformOf(userAgent: string, maxTouchPoints = 0, uaPlatform = ''): 'android' | 'ios' {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  // iPadOS presents itself as a Mac; only touch support tells them apart.
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1 && !/Android/i.test(uaPlatform)) return 'ios';
+  return 'android';
+}
+
+/** Brand and model where the user agent names them (Android builds: "...; SM-G991B Build/..."). */
+export function deviceOf(userAgent: string): { brand: string; model: string } {
+  const m = /Android [\d.]+; (?:[a-z]{2}-[a-z]{2}; )?([^;)]+?)(?: Build\/[^;)]*)?\)/i.exec(userAgent);
+  if (m && m[1] !== 'K') {
+    const model = m[1].trim();
+    const brand = /^(SM-|GT-)/.test(model) ? 'samsung' : (model.split(/[\s_-]/)[0] ?? '');
+    return { brand: brand.toLowerCase(), model };
+  }
+  if (/iPhone/.test(userAgent)) return { brand: 'apple', model: 'iPhone' };
+  if (/iPad/.test(userAgent)) return { brand: 'apple', model: 'iPad' };
+  return { brand: '', model: '' };
+}
+
+export function createWebSystem(appVersion: string): { info(): SystemInfo; refresh(): SystemInfo } {
+  const read = (): SystemInfo => {
+    const nav = navigator as Navigator & { userAgentData?: UaData };
+    const ua = nav.userAgent;
+    const { brand, model } = deviceOf(ua);
+    return {
+      platform: platformOf(ua, nav.maxTouchPoints, nav.userAgentData?.platform ?? ''),
+      brand,
+      model,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      screenWidth: window.screen.width,
+      screenHeight: window.screen.height,
+      appVersion,
+    };
+  };
+  let cached = read();
+  return {
+    info: () => ({ ...cached, windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
+    refresh: () => (cached = read()),
+  };
+}
+
+interface NetworkInformation extends EventTarget {
+  type?: string;
+  effectiveType?: string;
+}
+
+export function createWebNetwork(): Network {
+  const conn = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+  const type = (): NetworkType => {
+    if (!navigator.onLine) return 'none';
+    if (!conn) return 'unknown';
+    if (conn.type === 'wifi' || conn.type === 'ethernet') return conn.type;
+    if (conn.type === 'none') return 'none';
+    const eff = conn.effectiveType;
+    if (eff === '4g' || eff === '3g' || eff === '2g') return eff;
+    if (eff === 'slow-2g') return '2g';
+    return 'unknown';
+  };
+  return {
+    type,
+    onChange(listener) {
+      const fire = () => listener(type());
+      window.addEventListener('online', fire);
+      window.addEventListener('offline', fire);
+      conn?.addEventListener('change', fire);
+      return () => {
+        window.removeEventListener('online', fire);
+        window.removeEventListener('offline', fire);
+        conn?.removeEventListener('change', fire);
+      };
+    },
+  };
+}
