@@ -1,0 +1,136 @@
+// Browser journeys: the real development back end on a free port, the built client, real Chromium.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app.ts';
+import { projectRoot, testSettings, type Settings } from '../server/settings.ts';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error(
+    'No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH to a Chromium binary.',
+  );
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A fresh, seeded back end serving the built client. */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const clientDir = path.join(projectRoot, 'dist');
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error('The client is not built: run `npx vite build` before the browser tests.');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-e2e-'));
+  const settings = testSettings({ clientDir, dataDir, ...overrides });
+  const app = await buildServer(settings);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    settings,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export const PORTRAIT = { width: 390, height: 844 };
+export const LANDSCAPE = { width: 844, height: 390 };
+
+/** A phone-sized browser context; `storage` is put into localStorage before the app starts. */
+export async function newPhone(
+  browser: Browser,
+  opts: { viewport?: { width: number; height: number }; storage?: Record<string, unknown> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PORTRAIT,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (opts.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('velunar-e2e-seeded')) return;
+      sessionStorage.setItem('velunar-e2e-seeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+    }, opts.storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { context, page };
+}
+
+/** localStorage contents of a signed-in session with the given token. */
+export function signedInStorage(token: string): Record<string, unknown> {
+  return {
+    lifeData: { vuex_hasLogin: true, vuex_token: token, vuex_email: '13800138000' },
+    vuex_hasLogin: true,
+    vuex_token: token,
+  };
+}
+
+/** The path of the screen on top of the stack, once it is `expected`. */
+export async function waitForTop(page: Page, expected: string, timeout = 10000): Promise<void> {
+  await page.locator(`[data-top][data-screen="${expected}"]`).waitFor({ state: 'visible', timeout });
+}
+
+export async function topScreen(page: Page): Promise<string | null> {
+  return page.locator('[data-top]').getAttribute('data-screen');
+}
+
+/** Opens a screen by its path, as a push message or a back-end menu entry would. */
+export async function openScreen(page: Page, screenPath: string): Promise<void> {
+  await page.evaluate(async (p) => {
+    const v = (window as unknown as { __velunar: { nav: { push(p: string): Promise<boolean> } } }).__velunar;
+    await v.nav.push(p);
+  }, screenPath);
+}
+
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? undefined : JSON.parse(raw);
+  }, key);
+}
+
+/** Saves a screenshot under e2e/artifacts/ (git-ignored) for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = path.join(projectRoot, 'e2e', 'artifacts');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

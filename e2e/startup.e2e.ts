@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  LANDSCAPE,
+  launchBrowser,
+  newPhone,
+  readStorage,
+  signedInStorage,
+  startServer,
+  waitForTop,
+  type TestServer,
+} from './harness.ts';
+import { demoToken } from '../server/testing.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('start-up', () => {
+  it('a first visit with empty storage ends on the portrait login screen', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(server.url);
+    await waitForTop(page, 'pages/login/login');
+    expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('portrait');
+    expect(await readStorage(page, 'api')).toBe(`${server.url}/api`);
+    expect(typeof (await readStorage(page, 'clientinfo'))).toBe('string');
+    // the entry screen replaced itself: only the login screen is on the stack
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('with a stored login it ends on the landscape safety notice, whose button waits for the box', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, { viewport: LANDSCAPE, storage: signedInStorage(token) });
+    await page.goto(server.url);
+    await waitForTop(page, 'pages/tips/tips');
+    expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
+
+    // "确定" does nothing until the box is ticked
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForTop(page, 'pages/tips/tips');
+
+    // ticked, the button turns purple
+    await page.locator('[data-test="confirm-box"]').click();
+    await expect
+      .poll(() => page.getByRole('button', { name: '确定' }).evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe('rgb(148, 54, 208)');
+    expect(await readStorage(page, 'lifeData')).toMatchObject({ vuex_hasLogin: true, vuex_token: token });
+    await context.close();
+  });
+
+  it('ticking the safety box while signed out and pressing 确定 leads to the login screen', async () => {
+    const { page, context } = await newPhone(browser, { viewport: LANDSCAPE });
+    await page.goto(server.url);
+    await waitForTop(page, 'pages/login/login');
+    await page.evaluate(() =>
+      (window as unknown as { __velunar: { nav: { push(p: string): Promise<boolean> } } }).__velunar.nav.push(
+        '/pages/time/time?type=home',
+      ),
+    );
+    await waitForTop(page, 'pages/tips/tips');
+    expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
+    await page.locator('[data-test="confirm-box"]').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForTop(page, 'pages/login/login');
+    expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('portrait');
+    // nothing of the session was written by the safety notice
+    const life = (await readStorage(page, 'lifeData')) as Record<string, unknown> | undefined;
+    expect(life?.vuex_hasLogin ?? false).toBe(false);
+    await context.close();
+  });
+});

@@ -1,0 +1,50 @@
+import { platform } from '@/platform';
+import { api } from '@/api/operations';
+import type { LoginResult } from '@/api/types';
+import { set } from '@/app/store';
+import { push, replace } from '@/app/navigation';
+
+/** How a sign-in path that came through the one-tap screen closes it around the move. */
+export type OneTapClosing = 'close-then-move' | 'move-then-close';
+
+export interface LoginCompletionInput {
+  /** Mobile number or e-mail address of the account. */
+  identifier: string;
+  result: LoginResult;
+  /** Delay before the move to the hub for a complete profile: 100 ms from the one-tap screen, else 500 ms. */
+  delayMs: number;
+  /** Only the two paths that start on the one-tap screen. */
+  oneTap?: OneTapClosing;
+}
+
+/** Every successful sign-in ends here: keep the session, send the push client id, route by status. */
+export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCompletionInput): void {
+  set('vuex_email', identifier);
+  set('vuex_token', result.token);
+  writeStorage('vuex_token', result.token);
+  set('vuex_hasLogin', true);
+  writeStorage('vuex_hasLogin', true);
+  const clientId = platform.storage.get('clientinfo');
+  api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }).catch(() => {});
+
+  const move = (go: () => Promise<boolean>) => {
+    if (oneTap === 'close-then-move') platform.oneTap.close();
+    void go();
+    if (oneTap === 'move-then-close') platform.oneTap.close();
+  };
+  const status = result.user.status;
+  if (status === 1) {
+    move(() => push('pages/Personal/Personal'));
+  } else if (status === 3) {
+    setTimeout(() => move(() => replace('/pages/time/time?type=home', { animation: 'none' })), delayMs);
+  }
+  // Any other status: signed in, and the user stays where they are.
+}
+
+function writeStorage(key: string, value: unknown): void {
+  try {
+    platform.storage.set(key, value);
+  } catch (e) {
+    platform.log('login: could not store', key, e);
+  }
+}
