@@ -27,16 +27,16 @@ export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCo
   const clientId = platform.storage.get('clientinfo');
   api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }).catch(() => {});
 
-  const move = (go: () => Promise<boolean>) => {
+  const move = async (go: () => Promise<boolean>) => {
     if (oneTap === 'close-then-move') platform.oneTap.close();
-    void go();
+    await go();
     if (oneTap === 'move-then-close') platform.oneTap.close();
   };
   const status = result.user.status;
   if (status === 1) {
-    move(() => push('pages/Personal/Personal'));
+    void move(() => push('pages/Personal/Personal'));
   } else if (status === 3) {
-    setTimeout(() => move(() => replace('/pages/time/time?type=home', { animation: 'none' })), delayMs);
+    setTimeout(() => void move(() => replace('/pages/time/time?type=home', { animation: 'none' })), delayMs);
   }
   // Any other status: signed in, and the user stays where they are.
 }
