@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import { addSchema, type Db } from './db.ts';
 
 addSchema(`
@@ -13,6 +14,9 @@ CREATE TABLE IF NOT EXISTS users (
   birthday TEXT NOT NULL DEFAULT '',
   gender INTEGER NOT NULL DEFAULT 0,
   openid TEXT NOT NULL DEFAULT '',
+  unionid TEXT NOT NULL DEFAULT '',
+  intro TEXT NOT NULL DEFAULT '',
+  notification INTEGER NOT NULL DEFAULT 1,
   client_id TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
@@ -20,6 +24,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE TABLE IF NOT EXISTS social_identities (
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (provider, subject)
 );
 `);
 
@@ -32,4 +42,130 @@ export function issueToken(db: Db, userId: number): string {
   const token = crypto.randomBytes(24).toString('base64url');
   db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId);
   return token;
+}
+
+// ---- passwords ---------------------------------------------------------------------------------
+
+const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+const KEY_LENGTH = 32;
+
+function encodeHash(salt: Buffer, key: Buffer): string {
+  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(salt, await scrypt(password, salt, KEY_LENGTH));
+}
+
+/** For the seeder, which runs inside a synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  return encodeHash(salt, crypto.scryptSync(password, salt, KEY_LENGTH));
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
+  const salt = Buffer.from(parts[1], 'base64url');
+  const expected = Buffer.from(parts[2], 'base64url');
+  const actual = await scrypt(password, salt, expected.length || KEY_LENGTH);
+  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual);
+}
+
+/** The rule every password-setting operation applies. Returns the refusal text, or null. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 6 || password.length > 20) return '密码需为6-20位';
+  if (/\s/.test(password)) return '密码不能包含空格';
+  return null;
+}
+
+// ---- users -------------------------------------------------------------------------------------
+
+export interface UserRow {
+  id: number;
+  mobile: string | null;
+  email: string | null;
+  password_hash: string | null;
+  status: number;
+  nickname: string;
+  avatar: string;
+  birthday: string;
+  gender: number;
+  openid: string;
+  unionid: string;
+  intro: string;
+  notification: number;
+  client_id: string;
+}
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function userByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+}
+
+export function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalEmail(email)) as UserRow | undefined;
+}
+
+export function userByOpenid(db: Db, openid: string): UserRow | undefined {
+  if (!openid) return undefined;
+  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined;
+}
+
+/** New accounts start at status 1: no profile yet. */
+export function createUser(
+  db: Db,
+  fields: { mobile?: string; email?: string; passwordHash?: string },
+): UserRow {
+  const info = db
+    .prepare('INSERT INTO users (mobile, email, password_hash, status) VALUES (?, ?, ?, 1)')
+    .run(fields.mobile ?? null, fields.email ? normalEmail(fields.email) : null, fields.passwordHash ?? null);
+  return userById(db, Number(info.lastInsertRowid))!;
+}
+
+export function userByMobileOrCreate(db: Db, mobile: string): UserRow {
+  return userByMobile(db, mobile) ?? createUser(db, { mobile });
+}
+
+export function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isMobile(text: string): boolean {
+  return /^1\d{10}$/.test(text);
+}
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
+}
+
+/** What a sign-in answers with: the new session's token and the account's summary. */
+export interface LoginResult {
+  token: string;
+  user: {
+    id: number;
+    mobile: string;
+    email: string;
+    status: number;
+    nickname: string;
+    avatar: string;
+  };
+}
+
+export function loginResult(db: Db, user: UserRow): LoginResult {
+  return {
+    token: issueToken(db, user.id),
+    user: {
+      id: user.id,
+      mobile: user.mobile ?? '',
+      email: user.email ?? '',
+      status: user.status,
+      nickname: user.nickname,
+      avatar: user.avatar,
+    },
+  };
 }

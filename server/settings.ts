@@ -18,6 +18,8 @@ export interface Settings {
   oneTapNoSim: boolean;
   /** Log one line per request. */
   logRequests: boolean;
+  /** Clock in milliseconds; tests replace it to move codes and sign-in grants past their expiry. */
+  now: () => number;
 }
 
 export const defaultDemoPassword = 'velunar123';
@@ -32,6 +34,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     socialSecret: env.SOCIAL_SECRET || 'velunar-dev-social-secret',
     oneTapNoSim: env.ONETAP_NO_SIM === '1',
     logRequests: env.LOG_REQUESTS !== '0',
+    now: Date.now,
   };
 }
 
@@ -45,6 +48,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     socialSecret: 'test-social-secret',
     oneTapNoSim: false,
     logRequests: false,
+    now: Date.now,
     ...overrides,
   };
 }

@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import { addSchema } from './db.ts';
+import { refuse, type Envelope } from './envelope.ts';
+import type { ServerContext } from './context.ts';
+
+// One live code per address and purpose; asking again replaces it. Only a salted hash is kept.
+addSchema(`
+CREATE TABLE IF NOT EXISTS verify_codes (
+  target TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (target, purpose)
+);
+`);
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+
+/** What a code is for; a code issued for one purpose never passes for another. */
+export type CodePurpose =
+  'sms-login' | 'sms-reset' | 'email-register' | 'email-forget' | `email-bind:${number}`;
+
+function hashCode(salt: string, code: string): string {
+  return crypto.createHash('sha256').update(salt).update(code).digest('hex');
+}
+
+export function issueCode(ctx: ServerContext, target: string, purpose: CodePurpose, digits: 4 | 6): string {
+  const code = String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+  const salt = crypto.randomBytes(12).toString('hex');
+  ctx.db
+    .prepare(
+      `INSERT INTO verify_codes (target, purpose, salt, code_hash, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (target, purpose) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, tries = 0`,
+    )
+    .run(target, purpose, salt, hashCode(salt, code), ctx.settings.now() + CODE_LIFETIME_MS);
+  return code;
+}
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
+
+interface CodeRow {
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+}
+
+/**
+ * Checks a typed code. A correct code is used up unless `keep` is set; every wrong one counts,
+ * and the fifth wrong try ends the code.
+ */
+export function checkCode(
+  ctx: ServerContext,
+  target: string,
+  purpose: CodePurpose,
+  typed: string,
+  opts: { keep?: boolean } = {},
+): CodeCheck {
+  const { db } = ctx;
+  const row = db
+    .prepare('SELECT salt, code_hash, expires_at, tries FROM verify_codes WHERE target = ? AND purpose = ?')
+    .get(target, purpose) as CodeRow | undefined;
+  if (!row) return 'missing';
+  const forget = () =>
+    db.prepare('DELETE FROM verify_codes WHERE target = ? AND purpose = ?').run(target, purpose);
+  if (row.expires_at <= ctx.settings.now()) {
+    forget();
+    return 'expired';
+  }
+  const expected = Buffer.from(row.code_hash, 'hex');
+  const actual = Buffer.from(hashCode(row.salt, typed.trim()), 'hex');
+  if (crypto.timingSafeEqual(expected, actual)) {
+    if (!opts.keep) forget();
+    return 'ok';
+  }
+  if (row.tries + 1 >= CODE_MAX_TRIES) {
+    forget();
+    return 'exhausted';
+  }
+  db.prepare('UPDATE verify_codes SET tries = tries + 1 WHERE target = ? AND purpose = ?').run(
+    target,
+    purpose,
+  );
+  return 'wrong';
+}
+
+export function hasLiveCode(ctx: ServerContext, target: string, purpose: CodePurpose): boolean {
+  const row = ctx.db
+    .prepare('SELECT expires_at FROM verify_codes WHERE target = ? AND purpose = ?')
+    .get(target, purpose) as { expires_at: number } | undefined;
+  return !!row && row.expires_at > ctx.settings.now();
+}
+
+const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+};
+
+export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): Envelope<null> {
+  return refuse(codeRefusals[check]);
+}

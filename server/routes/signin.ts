@@ -1,0 +1,286 @@
+import type { FastifyInstance } from 'fastify';
+import { operation, type Fields, type ServerContext } from '../context.ts';
+import { ok, refuse } from '../envelope.ts';
+import {
+  createUser,
+  hashPassword,
+  isEmail,
+  isMobile,
+  loginResult,
+  normalEmail,
+  passwordProblem,
+  userByEmail,
+  userById,
+  userByMobile,
+  userByMobileOrCreate,
+  userByOpenid,
+  verifyPassword,
+} from '../auth.ts';
+import { checkCode, codeRefusal, issueCode, type CodePurpose } from '../codes.ts';
+import { servicesOf, type Services } from '../services.ts';
+
+// The e-mail screens test these markers inside a successful answer instead of an error code.
+const EMAIL_REFUSED = '500';
+const NO_SUCH_EMAIL_ACCOUNT = 'code500';
+
+export function sendSmsCode(ctx: ServerContext, mobile: string, purpose: 'sms-login' | 'sms-reset'): void {
+  const code = issueCode(ctx, mobile, purpose, 4);
+  const text =
+    purpose === 'sms-login'
+      ? `【Velunar】您的登录验证码是${code}，5分钟内有效，请勿泄露给他人。`
+      : `【Velunar】您正在设置密码，验证码${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+  servicesOf(ctx).send(mobile, 'sms', '', text);
+}
+
+export function sendEmailCode(
+  ctx: ServerContext,
+  email: string,
+  purpose: CodePurpose,
+  digits: 4 | 6 = 6,
+): void {
+  const address = normalEmail(email);
+  const code = issueCode(ctx, address, purpose, digits);
+  servicesOf(ctx).send(
+    address,
+    'email',
+    'Your Velunar verification code',
+    `Your Velunar verification code is ${code}. It is valid for 5 minutes. If you did not ask for it, ignore this e-mail.`,
+  );
+}
+
+function registerPhoneSignIn(app: FastifyInstance, ctx: ServerContext, services: Services): void {
+  const { db } = ctx;
+
+  operation(
+    app,
+    ctx,
+    '/user/yjLogin',
+    ({ fields }) => {
+      const mobile = fields.mobile ?? '';
+      const accessToken = fields.access_token ?? '';
+      // The number counts only if this very one-tap authorisation confirmed it.
+      const confirmed = services.oneTapNumber(accessToken, fields.openid ?? '');
+      if (!confirmed || confirmed !== mobile) return refuse('本机号码校验失败，请使用其他方式登录');
+      services.spendOneTap(accessToken);
+      return loginResult(db, userByMobileOrCreate(db, mobile));
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/user/wxLogin',
+    ({ fields }) => {
+      const identity = services.weixinIdentityOf(fields.access_token ?? '');
+      if (!identity || identity.openid !== (fields.openid ?? '')) return refuse('微信授权无效，请重新授权');
+      const user = userByOpenid(db, identity.openid);
+      if (user) return { code: 200, ...loginResult(db, user) };
+      const wxId = services.parkWeixin({
+        openid: identity.openid,
+        unionid: identity.unionid,
+        nickname: fields.nickname ?? '',
+        avatar: fields.avatar ?? '',
+      });
+      return { code: 201, msg: '该微信尚未绑定手机号', wxId };
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/user/mobileLogin',
+    async ({ fields }) => {
+      const user = userByMobile(db, fields.mobile ?? '');
+      if (!user) return refuse('该手机号未注册');
+      if (!user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录');
+      if (!(await verifyPassword(fields.password ?? '', user.password_hash))) return refuse('密码错误');
+      return loginResult(db, user);
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/verify/sendSms',
+    ({ fields }) => {
+      const lb = fields.lb ?? '';
+      const to = (fields.mobile ?? '').trim();
+      if (lb === '1') {
+        if (!isMobile(to)) return refuse('手机号格式不正确');
+        sendSmsCode(ctx, to, 'sms-login');
+        return null;
+      }
+      if (lb === '2') {
+        // An account signed in by e-mail changes its password with a code sent to its address.
+        if (isEmail(to) && userByEmail(db, to)) {
+          sendEmailCode(ctx, to, 'sms-reset', 4);
+          return null;
+        }
+        if (!isMobile(to)) return refuse('手机号格式不正确');
+        if (!userByMobile(db, to)) return refuse('该手机号未注册');
+        sendSmsCode(ctx, to, 'sms-reset');
+        return null;
+      }
+      return refuse('参数错误');
+    },
+    { auth: false },
+  );
+
+  // Signs in with an SMS code, opening an account for a new number; with a wxId it also binds the
+  // WeChat identity that was waiting for a phone account.
+  operation(
+    app,
+    ctx,
+    '/user/codeLogin',
+    ({ fields }) => {
+      const mobile = (fields.mobile ?? '').trim();
+      if (!isMobile(mobile)) return refuse('手机号格式不正确');
+      const wxId = fields.wxId ?? '';
+      const pending = wxId ? services.pendingWeixinOf(wxId) : null;
+      if (wxId && !pending) return refuse('微信授权已过期，请重新使用微信登录');
+      const existing = userByMobile(db, mobile);
+      if (pending) {
+        const owner = userByOpenid(db, pending.openid);
+        if (owner && owner.id !== existing?.id) return refuse('该微信已绑定其他账号');
+        if (existing?.openid && existing.openid !== pending.openid) return refuse('该手机号已绑定其他微信');
+      }
+      const check = checkCode(ctx, mobile, 'sms-login', fields.code ?? '');
+      if (check !== 'ok') return codeRefusal(check);
+      const user = existing ?? createUser(db, { mobile });
+      if (pending) {
+        db.prepare('UPDATE users SET openid = ?, unionid = ? WHERE id = ?').run(
+          pending.openid,
+          pending.unionid,
+          user.id,
+        );
+        services.dropPendingWeixin(wxId);
+      }
+      return loginResult(db, userById(db, user.id)!);
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/user/checkCode',
+    ({ fields }) => {
+      const to = (fields.mobile || fields.email || '').trim();
+      const purpose: CodePurpose = fields.lb === '2' ? 'sms-reset' : 'sms-login';
+      const check = checkCode(ctx, isEmail(to) ? normalEmail(to) : to, purpose, fields.code ?? '', {
+        keep: true,
+      });
+      return check === 'ok' ? ok(true) : codeRefusal(check);
+    },
+    { auth: false },
+  );
+}
+
+async function resetByEmail(ctx: ServerContext, fields: Fields) {
+  const email = fields.email ?? '';
+  const user = isEmail(email) ? userByEmail(ctx.db, email) : undefined;
+  if (!user) return EMAIL_REFUSED;
+  const newPassword = fields.newPassword ?? '';
+  const problem = passwordProblem(newPassword);
+  if (problem) return refuse(problem);
+  const check = checkCode(ctx, normalEmail(email), 'email-forget', fields.code ?? '');
+  if (check !== 'ok') return codeRefusal(check);
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    .run(await hashPassword(newPassword), user.id);
+  return loginResult(ctx.db, user);
+}
+
+async function resetByPhone(ctx: ServerContext, fields: Fields) {
+  const mobile = (fields.mobile ?? '').trim();
+  if (!isMobile(mobile)) return refuse('手机号格式不正确');
+  const user = userByMobile(ctx.db, mobile);
+  if (!user) return refuse('该手机号未注册');
+  const newPassword = fields.newPassword ?? '';
+  const problem = passwordProblem(newPassword);
+  if (problem) return refuse(problem);
+  const check = checkCode(ctx, mobile, 'sms-reset', fields.code ?? '');
+  if (check !== 'ok') return codeRefusal(check);
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    .run(await hashPassword(newPassword), user.id);
+  return loginResult(ctx.db, user);
+}
+
+function registerEmailSignIn(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  operation(
+    app,
+    ctx,
+    '/user/i/edit/password/reset',
+    ({ fields }) => (fields.email ? resetByEmail(ctx, fields) : resetByPhone(ctx, fields)),
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/verify/code/email/direct',
+    ({ fields }) => {
+      const email = fields.email ?? '';
+      if (!isEmail(email)) return refuse('邮箱格式不正确');
+      if (userByEmail(db, email)) return EMAIL_REFUSED;
+      sendEmailCode(ctx, email, 'email-register');
+      return null;
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/verify/code/email/forget',
+    ({ fields }) => {
+      const email = fields.email ?? '';
+      if (!isEmail(email) || !userByEmail(db, email)) return NO_SUCH_EMAIL_ACCOUNT;
+      sendEmailCode(ctx, email, 'email-forget');
+      return null;
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/user/register',
+    async ({ fields }) => {
+      const email = fields.email ?? '';
+      if (!isEmail(email) || userByEmail(db, email)) return EMAIL_REFUSED;
+      const password = fields.password ?? '';
+      const problem = passwordProblem(password);
+      if (problem) return refuse(problem);
+      const check = checkCode(ctx, normalEmail(email), 'email-register', fields.code ?? '');
+      if (check !== 'ok') return codeRefusal(check);
+      const user = createUser(db, { email, passwordHash: await hashPassword(password) });
+      return loginResult(db, user);
+    },
+    { auth: false },
+  );
+
+  operation(
+    app,
+    ctx,
+    '/user/login',
+    async ({ fields }) => {
+      const email = fields.email ?? '';
+      const user = isEmail(email) ? userByEmail(db, email) : undefined;
+      if (!user || !(await verifyPassword(fields.password ?? '', user.password_hash))) return EMAIL_REFUSED;
+      return loginResult(db, user);
+    },
+    { auth: false },
+  );
+}
+
+export function registerSignIn(app: FastifyInstance, ctx: ServerContext): void {
+  registerPhoneSignIn(app, ctx, servicesOf(ctx));
+  registerEmailSignIn(app, ctx);
+}

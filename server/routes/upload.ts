@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { ok, refuse } from '../envelope.ts';
+
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+/** The picture type told by the file's first bytes, never by its name or declared type. */
+export function imageTypeOf(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  const ascii = head.subarray(0, 12).toString('latin1');
+  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'gif';
+  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
+  // No token: the app's upload sends none. Files only ever land under a name chosen here.
+  app.post('/api/file/upload', async (req, reply) => {
+    if (!req.isMultipart()) return reply.send(refuse('请选择要上传的图片'));
+    let data: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && data === null) data = await part.toBuffer();
+          else part.file.resume();
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(refuse('图片不能超过5MB'));
+      if (code === 'FST_FILES_LIMIT') return reply.send(refuse('一次只能上传一张图片'));
+      return reply.send(refuse('上传失败，请重试'));
+    }
+    if (data === null || data.length === 0) return reply.send(refuse('请选择要上传的图片'));
+    if (data.length > UPLOAD_MAX_BYTES) return reply.send(refuse('图片不能超过5MB'));
+    const type = imageTypeOf(data);
+    if (!type) return reply.send(refuse('只能上传 JPG、PNG、GIF 或 WebP 图片'));
+    const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
+    await fs.writeFile(path.join(ctx.uploadDir, name), data, { flag: 'wx' });
+    return reply.send({ ...ok(`/media/uploads/${name}`), msg: '上传成功' });
+  });
+}
