@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { resetStack, stack } from './navigation';
+import { startApp } from './startup';
+import { store } from './store';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  installPlatform(p);
+  resetStack();
+});
+
+async function settle() {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
+
+describe('start-up', () => {
+  it('restores the store, writes "api" and "clientinfo" and registers the push handlers', () => {
+    p.stored.set('lifeData', { vuex_hasLogin: true, vuex_token: 'tok' });
+    p.script.pushClientId('');
+    startApp();
+    expect(store.vuex_token).toBe('tok');
+    expect(p.stored.get('api')).toBe('http://localhost:3000/api');
+    expect(p.stored.get('clientinfo')).toBe(''); // an empty id is stored unchanged
+  });
+});
+
+describe('push handlers', () => {
+  beforeEach(() => startApp());
+
+  const badgeCalls = () => [
+    p.callsOf('push.clearNotifications').length,
+    p.callsOf('push.setBadge').map((a) => a[0]),
+    p.callsOf('push.setSdkBadge').map((a) => a[0]),
+  ];
+
+  it.each([
+    ['android', [1, [0], []]],
+    ['ios', [1, [0], [0]]],
+  ] as const)('a tapped notification clears badges on %s and opens nothing', (platformName, expected) => {
+    p.script.system({ platform: platformName });
+    p.script.fireClick({ payload: { url: '/pages/tips/tips' } });
+    expect(badgeCalls()).toEqual(expected);
+    expect(stack).toHaveLength(0);
+  });
+
+  it.each([
+    ['signed in, a screen path', true, '/pages/tips/tips', ['pages/tips/tips']],
+    ['signed out', false, '/pages/tips/tips', ['pages/time/time']],
+    ['signed in, javascript:', true, 'javascript:alert(1)', []],
+    ['signed in, an external address', true, 'https://evil.example/x', []],
+    ['signed in, no url', true, undefined, []],
+    ['signed in, an unknown path', true, '/pages/none/none', []],
+  ])('a received message, %s', async (_label, signedIn, url, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    p.stored.set('vuex_hasLogin', signedIn);
+    p.script.fireReceive({ title: 't', payload: url === undefined ? {} : { url } });
+    await settle();
+    expect(stack.map((e) => e.path)).toEqual(expected);
+    if (expected[0] === 'pages/time/time') expect(stack[0].query).toEqual({ type: 'tui' });
+    expect(stack.every((e) => e.animation === 'none')).toBe(true);
+    expect(p.callsOf('push.setBadge')).toEqual([[0]]);
+    warn.mockRestore();
+  });
+});

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { restoreStore } from '@/app/store';
+import { push, resetStack, stack } from '@/app/navigation';
+import ScreenStack from '@/app/ScreenStack.vue';
+import { entryRoute } from './entryRouting';
+
+describe('entry routing table', () => {
+  it.each([
+    ['home', false, 'landscape-primary', 'pages/tips/tips'],
+    ['home', true, 'landscape-primary', 'pages/tips/tips'],
+    ['login', true, 'portrait-primary', 'pages/login/login'],
+    ['tui', true, 'portrait-primary', 'pages/login/login'],
+    [undefined, true, 'landscape-primary', 'pages/tips/tips'],
+    [undefined, false, 'portrait-primary', 'pages/login/login'],
+    ['other', true, 'landscape-primary', 'pages/tips/tips'],
+    ['', false, 'portrait-primary', 'pages/login/login'],
+  ])('type %s, signed in %s → %s %s', (type, hasLogin, orientation, target) => {
+    expect(entryRoute(type, hasLogin)).toEqual({ orientation, target });
+  });
+});
+
+describe('entry screen', () => {
+  let p: FakePlatform;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    p = createFakePlatform();
+    installPlatform(p);
+    resetStack();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{ vuex_hasLogin: true }, '', 'landscape-primary', 'pages/tips/tips'],
+    [undefined, '', 'portrait-primary', 'pages/login/login'],
+    [{ vuex_hasLogin: true }, '?type=tui', 'portrait-primary', 'pages/login/login'],
+  ])(
+    'locks at once and replaces itself after 100 ms (stored %j, query %s)',
+    async (life, query, orientation, target) => {
+      if (life) p.stored.set('lifeData', life);
+      restoreStore();
+      const w = mount(ScreenStack, { attachTo: document.body });
+      await push('pages/login/login'); // a screen below stays where it is
+      await push('/pages/time/time' + query, { animation: 'none' });
+      await flushPromises();
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      expect(p.orientation.current()).toBe(orientation);
+      expect(p.callsOf('orientation.unlock').length).toBeGreaterThan(0);
+      expect(stack.map((e) => e.path)).toEqual(['pages/login/login', 'pages/time/time']);
+      await vi.advanceTimersByTimeAsync(99);
+      expect(stack.at(-1)?.path).toBe('pages/time/time');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.dynamicImportSettled();
+      await flushPromises();
+      expect(stack.map((e) => e.path)).toEqual(['pages/login/login', target]);
+      w.unmount();
+    },
+  );
+});
