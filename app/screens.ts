@@ -93,10 +93,14 @@ export const screenCatalogue: ReadonlyMap<string, ScreenEntry> = new Map(
   ]),
 );
 
+// Every start opens the entry screen first, so it ships with the app instead of as a chunk of its own.
+const eager = import.meta.glob<{ default: Component }>('../pages/time/time.vue', { eager: true });
+
 /** The avatar cropper of the control kit lives with the shared components. */
-const modules = {
-  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
+const modules: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/time/time.vue']),
   ...import.meta.glob<{ default: Component }>('../components/avatarCropper/avatarCropper.vue'),
+  ...Object.fromEntries(Object.entries(eager).map(([k, m]) => [k, () => Promise.resolve(m)])),
 };
 
 function moduleKey(path: string): string {

@@ -39,7 +39,10 @@ describe('start-up', () => {
 
   it('with a stored login it ends on the landscape safety notice, whose button waits for the box', async () => {
     const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, { viewport: LANDSCAPE, storage: signedInStorage(token) });
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
     await page.goto(server.url);
     await waitForTop(page, 'pages/tips/tips');
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
@@ -51,7 +54,9 @@ describe('start-up', () => {
     // ticked, the button turns purple
     await page.locator('[data-test="confirm-box"]').click();
     await expect
-      .poll(() => page.getByRole('button', { name: '确定' }).evaluate((b) => getComputedStyle(b).backgroundColor))
+      .poll(() =>
+        page.getByRole('button', { name: '确定' }).evaluate((b) => getComputedStyle(b).backgroundColor),
+      )
       .toBe('rgb(148, 54, 208)');
     expect(await readStorage(page, 'lifeData')).toMatchObject({ vuex_hasLogin: true, vuex_token: token });
     await context.close();

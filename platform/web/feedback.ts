@@ -1,15 +1,17 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Feedback } from '../types';
 
+const kit = () => import('./feedbackKit');
+
 export function createWebFeedback(): Feedback {
+  // Calls keep their order even while the kit is still loading: each waits for the same import.
+  let loadingShown = false;
   return {
     toast(message, opts) {
-      const icon = opts?.icon === 'success' ? 'success' : opts?.icon === 'fail' ? 'fail' : undefined;
-      showToast({ message, duration: opts?.durationMs ?? 1500, type: icon ?? 'text', forbidClick: false });
+      const type = opts?.icon === 'success' ? 'success' : opts?.icon === 'fail' ? 'fail' : 'text';
+      void kit().then((k) => k.showToast({ message, duration: opts?.durationMs ?? 1500, type }));
     },
     async modal(opts) {
+      const k = await kit();
       const options = {
         title: opts.title,
         message: opts.content,
@@ -18,18 +20,22 @@ export function createWebFeedback(): Feedback {
         confirmButtonColor: '#9436D0',
       };
       try {
-        if (opts.showCancel === false) await showDialog(options);
-        else await showConfirmDialog(options);
+        if (opts.showCancel === false) await k.showDialog(options);
+        else await k.showConfirmDialog(options);
         return true;
       } catch {
         return false;
       }
     },
     showLoading(title) {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      loadingShown = true;
+      void kit().then((k) => {
+        if (loadingShown) k.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      });
     },
     hideLoading() {
-      closeToast();
+      loadingShown = false;
+      void kit().then((k) => k.closeToast());
     },
   };
 }

@@ -1,0 +1,80 @@
+// Start-up benchmark: JavaScript loaded before the first screen (gzipped) and the time from
+// navigation to the first screen (through the entry screen and its 100 ms), beside a blank page
+// from the same server. Medians over runs.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { launchBrowser, startServer } from '../e2e/harness.ts';
+import { projectRoot } from '../server/settings.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 15;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
+const server = await startServer();
+const browser = await launchBrowser();
+const jsKb: number[] = [];
+const appMs: number[] = [];
+const entryMs: number[] = [];
+const blankMs: number[] = [];
+try {
+  for (let i = 0; i < RUNS + 1; i++) {
+    // fresh context each run: nothing cached, empty storage, as a first visit
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      // The first screen a person sees after the entry screen's own 100 ms: the login screen.
+      const w = window as unknown as { __firstScreenAt: number; __entryAt: number };
+      new MutationObserver((_m, obs) => {
+        if (!w.__entryAt && document.querySelector('[data-top]')) w.__entryAt = performance.now();
+        if (document.querySelector('[data-top][data-screen="pages/login/login"]')) {
+          w.__firstScreenAt = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
+    const scripts = new Set<string>();
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
+    });
+    await page.goto(server.url + '/');
+    await page.waitForSelector('[data-top][data-screen="pages/login/login"]');
+    const [at, entryAt] = await page.evaluate(() => {
+      const w = window as unknown as { __firstScreenAt: number; __entryAt: number };
+      return [w.__firstScreenAt, w.__entryAt];
+    });
+    const bytes = [...scripts].reduce((sum, p) => sum + gzipSize(path.join(projectRoot, 'dist', p)), 0);
+
+    const blank = await context.newPage();
+    await blank.goto(server.url + '/blank');
+    const blankAt = await blank.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return nav.domContentLoadedEventEnd;
+    });
+    await context.close();
+    if (i === 0) continue; // warm-up run: the server's first answers are slower
+    jsKb.push(bytes / 1024);
+    appMs.push(at);
+    entryMs.push(entryAt);
+    blankMs.push(blankAt);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const js = median(jsKb);
+const app = median(appMs);
+const blank = median(blankMs);
+const budget = 1.5 * blank + 100;
+console.log(`runs: ${RUNS} (medians)`);
+console.log(`JavaScript before the first screen: ${js.toFixed(1)} KB gzipped (target <= 60 KB)`);
+console.log(`entry screen after navigation: ${median(entryMs).toFixed(1)} ms`);
+console.log(`first screen after navigation: ${app.toFixed(1)} ms; blank page: ${blank.toFixed(1)} ms`);
+console.log(
+  `ratio app/blank: ${(app / blank).toFixed(2)}; budget 1.5 x blank + 100 ms = ${budget.toFixed(1)} ms`,
+);
+console.log(js <= 60 && app <= budget ? 'within targets' : 'OUTSIDE TARGETS');
