@@ -34,6 +34,10 @@ describe('start-up', () => {
     expect(typeof (await readStorage(page, 'clientinfo'))).toBe('string');
     // the entry screen replaced itself: only the login screen is on the stack
     expect(await page.locator('[data-screen]').count()).toBe(1);
+    // the browser's back button is the back key, which the login screen consumes
+    await page.goBack();
+    await waitForTop(page, 'pages/login/login');
+    expect(page.url()).toContain(server.url);
     await context.close();
   });
 
@@ -80,6 +84,53 @@ describe('start-up', () => {
     // nothing of the session was written by the safety notice
     const life = (await readStorage(page, 'lifeData')) as Record<string, unknown> | undefined;
     expect(life?.vuex_hasLogin ?? false).toBe(false);
+    await context.close();
+  });
+});
+
+describe('push messages', () => {
+  /** Sends through the push stand-in; returns how many open app connections received it. */
+  async function sendPush(clientId: string, url: string): Promise<number> {
+    const res = await fetch(`${server.url}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ clientId, title: '训练提醒', content: '今天的课程', url }),
+    });
+    return ((await res.json()) as { delivered: number }).delivered;
+  }
+
+  /** The app connects to the push stream shortly after start: send until it is there. */
+  async function sendOnceConnected(clientId: string, url: string): Promise<void> {
+    await expect.poll(() => sendPush(clientId, url), { timeout: 10000 }).toBeGreaterThan(0);
+  }
+
+  it('a message received while signed in opens its screen; a foreign address is ignored', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    await page.goto(server.url);
+    await waitForTop(page, 'pages/tips/tips');
+    const clientId = (await readStorage(page, 'clientinfo')) as string;
+    await sendOnceConnected(clientId, 'javascript:alert(1)');
+    await sendPush(clientId, '/pages/time/time?type=login');
+    await waitForTop(page, 'pages/login/login');
+    // the first message changed nothing: tips, then the entry screen turned into login
+    expect(
+      await page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.dataset.screen)),
+    ).toEqual(['pages/tips/tips', 'pages/login/login']);
+    await context.close();
+  });
+
+  it('a message received while signed out leads to the login screen', async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(server.url);
+    await waitForTop(page, 'pages/login/login');
+    const clientId = (await readStorage(page, 'clientinfo')) as string;
+    await sendOnceConnected(clientId, '/pages/tips/tips');
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(2);
+    await waitForTop(page, 'pages/login/login');
     await context.close();
   });
 });
