@@ -19,6 +19,8 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // Push event streams and browsers' spare keep-alive sockets must not hold a closing server open.
+    forceCloseConnections: true,
   });
   const db = openDatabase(settings.dataDir);
   seedIfFresh(db, settings);
@@ -67,7 +69,9 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
   });
   if (settings.clientDir && fs.existsSync(settings.clientDir)) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
-    app.get('/blank', async (_req, reply) => reply.type('text/html').send('<!doctype html><title>blank</title><p>'));
+    app.get('/blank', async (_req, reply) =>
+      reply.type('text/html').send('<!doctype html><title>blank</title><p>'),
+    );
   }
 
   for (const register of routeModules) await register(app, ctx);

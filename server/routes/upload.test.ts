@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { UPLOAD_MAX_BYTES } from './upload.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildServer();
+});
+afterAll(() => app.close());
+
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
+const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(64, 4),
+]);
+
+function multipart(fieldname: string, filename: string, content: Buffer, type = 'image/png') {
+  const boundary = '----velunar-test-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${fieldname}"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(fieldname: string, filename: string, content: Buffer, type?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/file/upload',
+    ...multipart(fieldname, filename, content, type),
+  });
+  return res.json() as { code: number; msg: string; data: string | null };
+}
+
+describe('picture upload', () => {
+  it.each([
+    ['png', png],
+    ['jpg', jpeg],
+    ['gif', gif],
+    ['webp', webp],
+  ])('stores a %s under a server-chosen name and serves it', async (ext, bytes) => {
+    const answer = await upload('file', '../../evil name.php', bytes, 'application/octet-stream');
+    expect(answer).toMatchObject({ code: 200, msg: '上传成功' });
+    expect(answer.data).toMatch(new RegExp(`^/media/uploads/[0-9a-f]{32}\\.${ext}$`));
+    const stored = path.join(app.velunar.uploadDir, path.basename(answer.data!));
+    expect(fs.readFileSync(stored)).toEqual(bytes);
+    const served = await app.inject({ url: answer.data! });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(bytes);
+  });
+
+  it.each([
+    [
+      'a text file named like a picture',
+      () => upload('file', 'photo.png', Buffer.from('<script>alert(1)</script>')),
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
+    ['an empty file', () => upload('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],
+    ['a picture under another field name', () => upload('image', 'a.png', png), '请选择要上传的图片'],
+    [
+      'a picture over 5 MB',
+      () => upload('file', 'big.png', Buffer.concat([png, Buffer.alloc(UPLOAD_MAX_BYTES)])),
+      '图片不能超过5MB',
+    ],
+    [
+      'a form without a file',
+      async () =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/file/upload',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'file=abc',
+          })
+        ).json(),
+      '请选择要上传的图片',
+    ],
+  ])('refuses %s and stores nothing', async (_name, send, msg) => {
+    const before = fs.readdirSync(app.velunar.uploadDir).length;
+    expect(await send()).toEqual({ code: 500, msg, data: null });
+    expect(fs.readdirSync(app.velunar.uploadDir)).toHaveLength(before);
+  });
+});
