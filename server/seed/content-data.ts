@@ -176,7 +176,7 @@ export const actions: Record<string, ActionDef> = Object.fromEntries(
       'legs',
       2,
       2,
-      [1, 2, 10, 45, 30],
+      [1, 2, 10, 50, 30],
       [
         ['起始姿势', '背靠墙面，双脚前移，下蹲至膝盖约九十度。'],
         ['保持要点', '大腿发力撑住身体，正常呼吸，不要憋气。'],
