@@ -8,7 +8,6 @@ import { seedAccounts } from './seed/accounts.ts';
 import { makeContentSeeder } from './seed/content.ts';
 import { testSettings } from './settings.ts';
 import { callApi, demoToken } from './testing.ts';
-import './routes/content.ts';
 
 let app: FastifyInstance;
 let token: string;

@@ -100,6 +100,8 @@ export default function actions(app: FastifyInstance, ctx: ServerContext): void 
     return {
       ...actionItem(item, favouriteActionIds(db, userId)),
       url: item.video_url,
+      // The players compare this with whole seconds of playback to restart the loop, so it is the
+      // clip's length in seconds despite its name.
       milliseconds: item.clip_seconds,
     };
   });

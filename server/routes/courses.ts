@@ -50,7 +50,7 @@ export function playerSteps(db: ServerContext['db'], course: CourseRow, steps: S
         actionSet: sets,
         groups: 0,
         progres: 0,
-        milliseconds: s.clip_seconds,
+        milliseconds: s.clip_seconds, // seconds: compared with whole seconds of playback
         relaxDuration: out.length === 0 ? s.relax_duration : restBefore,
         actionPointList,
         className: course.name,

@@ -2,7 +2,6 @@ import type { Db } from '../db.ts';
 import type { Seeder } from './index.ts';
 import { actions, clipSeconds, devices, menuEntries } from './content-data.ts';
 import { dateText } from '../routes/content.ts';
-import '../routes/content.ts';
 
 export const demoMobile = '13800138000';
 
