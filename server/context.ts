@@ -31,7 +31,8 @@ export function fieldsOf(req: FastifyRequest): Fields {
   const body = (req.body ?? {}) as Record<string, unknown>;
   const out: Fields = {};
   if (typeof body === 'object') {
-    for (const [k, v] of Object.entries(body)) out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '');
+    for (const [k, v] of Object.entries(body))
+      out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '');
   }
   return out;
 }
