@@ -149,6 +149,11 @@ export interface Push {
   requestPermission(): Promise<NotificationPermission>;
   /** Opens the system's notification settings for the app (where the platform has them). */
   openSettings(): void;
+  /**
+   * Switches the app's notifications on or off (Android). Switching on asks for the permission
+   * when it is not granted. Resolves with the permission in force afterwards.
+   */
+  setEnabled(on: boolean): Promise<NotificationPermission>;
 }
 
 // ---- sign-in services --------------------------------------------------------------------------

@@ -240,6 +240,12 @@ export function createFakePlatform(): FakePlatform {
       openSettings() {
         record('push.openSettings');
       },
+      async setEnabled(on) {
+        record('push.setEnabled', on);
+        if (!on) perm = 'denied';
+        else if (perm !== 'granted') perm = permAfterRequest;
+        return perm;
+      },
     },
     oneTap: {
       async preCheck() {

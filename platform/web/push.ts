@@ -1,6 +1,8 @@
 import type { KeyValueStorage, NotificationPermission, Push, PushMessage } from '../types';
 
 const CLIENT_ID_KEY = 'velunar_push_client_id';
+// The browser cannot take a granted permission back, so switching off is the app's own flag.
+const SWITCHED_OFF_KEY = 'velunar_push_switched_off';
 
 function parseMessage(text: string): PushMessage | null {
   try {
@@ -41,7 +43,7 @@ export function createWebPush(storage: KeyValueStorage, eventsUrl: (clientId: st
       if (
         document.visibilityState === 'hidden' &&
         typeof Notification !== 'undefined' &&
-        Notification.permission === 'granted'
+        permissionNow() === 'granted'
       ) {
         const n = new Notification(msg.title ?? 'Velunar', { body: msg.content ?? '' });
         n.onclick = () => {
@@ -58,8 +60,9 @@ export function createWebPush(storage: KeyValueStorage, eventsUrl: (clientId: st
     setAppBadge?: (n?: number) => Promise<void>;
     clearAppBadge?: () => Promise<void>;
   };
+  const switchedOff = () => storage.get(SWITCHED_OFF_KEY) === true;
   const permissionNow = (): NotificationPermission =>
-    typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+    typeof Notification === 'undefined' ? 'unsupported' : switchedOff() ? 'denied' : Notification.permission;
 
   return {
     clientId: () => clientId,
@@ -94,6 +97,15 @@ export function createWebPush(storage: KeyValueStorage, eventsUrl: (clientId: st
     openSettings() {
       // A web app cannot open the browser's site settings; asking again is the closest.
       void this.requestPermission();
+    },
+    async setEnabled(on) {
+      try {
+        storage.set(SWITCHED_OFF_KEY, !on);
+      } catch {
+        /* the switch then holds for this run only */
+      }
+      if (on && permissionNow() === 'default') await this.requestPermission();
+      return permissionNow();
     },
   };
 }
