@@ -176,9 +176,11 @@ export interface OneTapOptions {
     uncheckedImage: string;
     checkedImage: string;
     links: { title: string; url: string }[];
+    /** The box starts ticked (unticked when absent). */
+    checked?: boolean;
   };
-  /** Extra login buttons under the form (index 0 is the first). */
-  extraButtons?: { provider: string; title: string; icon: string }[];
+  /** Extra login buttons under the form (index 0 is the first); `width` of the icon, e.g. "55px". */
+  extraButtons?: { provider: string; title: string; icon: string; width?: string }[];
 }
 
 export type OneTapOutcome =
