@@ -13,13 +13,25 @@ export function platformOf(userAgent: string, maxTouchPoints = 0, uaPlatform = '
   return 'android';
 }
 
-/** Brand and model where the user agent names them (Android builds: "...; SM-G991B Build/..."). */
+const brandPrefixes: [RegExp, string][] = [
+  [/^(SM-|GT-|Galaxy)/i, 'samsung'],
+  [/^Pixel/i, 'google'],
+  [/^(HUAWEI|HW-)/i, 'huawei'],
+  [/^HONOR/i, 'honor'],
+  [/^(Redmi|MI |Mi |Xiaomi|POCO)/i, 'xiaomi'],
+  [/^OPPO|^CPH/i, 'oppo'],
+  [/^vivo|^V\d{4}/i, 'vivo'],
+  [/^OnePlus/i, 'oneplus'],
+];
+
+/** Brand and model where the user agent names them (Android: "...; SM-G991B Build/..."), else empty. */
 export function deviceOf(userAgent: string): { brand: string; model: string } {
   const m = /Android [\d.]+; (?:[a-z]{2}-[a-z]{2}; )?([^;)]+?)(?: Build\/[^;)]*)?\)/i.exec(userAgent);
+  // Chrome's reduced user agent says only "K" instead of the model.
   if (m && m[1] !== 'K') {
     const model = m[1].trim();
-    const brand = /^(SM-|GT-)/.test(model) ? 'samsung' : (model.split(/[\s_-]/)[0] ?? '');
-    return { brand: brand.toLowerCase(), model };
+    const brand = brandPrefixes.find(([re]) => re.test(model))?.[1] ?? '';
+    return { brand, model };
   }
   if (/iPhone/.test(userAgent)) return { brand: 'apple', model: 'iPhone' };
   if (/iPad/.test(userAgent)) return { brand: 'apple', model: 'iPad' };

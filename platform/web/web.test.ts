@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { createWebStorage } from './storage';
+import { deviceOf, platformOf } from './system';
+import { formBody } from './http';
+
+describe('web storage', () => {
+  it('keeps each key under its own name as JSON and reads unreadable values as nothing', () => {
+    const ls = window.localStorage;
+    ls.clear();
+    const s = createWebStorage(ls);
+    s.set('lifeData', { vuex_hasLogin: true });
+    s.set('api', 'http://x/api');
+    expect(ls.getItem('lifeData')).toBe('{"vuex_hasLogin":true}');
+    expect(ls.getItem('api')).toBe('"http://x/api"');
+    expect(s.get('lifeData')).toEqual({ vuex_hasLogin: true });
+    ls.setItem('broken', '{nope');
+    expect(s.get('broken')).toBeUndefined();
+    expect(s.get('missing')).toBeUndefined();
+  });
+
+  it('throws when the browser refuses the write', () => {
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('quota', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    expect(() => createWebStorage(full).set('videourl', '')).toThrow();
+  });
+});
+
+describe('system information from the user agent', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15',
+      0,
+      'ios',
+      'apple',
+      'iPhone',
+    ],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.2 Safari',
+      5,
+      'ios',
+      '',
+      '',
+    ],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 Chrome/120', 0, 'android', '', ''],
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-S9180 Build/UP1A.231005.007) AppleWebKit/537.36',
+      5,
+      'android',
+      'samsung',
+      'SM-S9180',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 13; 23049RAD8C) AppleWebKit/537.36 Chrome/120 Mobile',
+      5,
+      'android',
+      '',
+      '23049RAD8C',
+    ],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Pro) AppleWebKit/537.36 Chrome/120 Mobile',
+      5,
+      'android',
+      'google',
+      'Pixel 8 Pro',
+    ],
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile', 5, 'android', '', ''],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/156', 0, 'android', '', ''],
+  ])('%s', (ua, touch, platform, brand, model) => {
+    expect(platformOf(ua, touch)).toBe(platform);
+    expect(deviceOf(ua)).toEqual({ brand, model });
+  });
+});
+
+describe('form bodies', () => {
+  it('encodes texts and numbers, escaping what needs it', () => {
+    expect(formBody({ a: 'x y', b: 3, c: '中&=', d: '' })).toBe('a=x+y&b=3&c=%E4%B8%AD%26%3D&d=');
+  });
+});
