@@ -7,6 +7,8 @@ export function createWebFeedback(): Feedback {
   let loadingShown = false;
   return {
     toast(message, opts) {
+      // A message replaces a loading indicator on screen; hiding the indicator later must not take it away.
+      loadingShown = false;
       const type = opts?.icon === 'success' ? 'success' : opts?.icon === 'fail' ? 'fail' : 'text';
       void kit().then((k) => k.showToast({ message, duration: opts?.durationMs ?? 1500, type }));
     },
@@ -34,6 +36,7 @@ export function createWebFeedback(): Feedback {
       });
     },
     hideLoading() {
+      if (!loadingShown) return;
       loadingShown = false;
       void kit().then((k) => k.closeToast());
     },

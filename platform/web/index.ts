@@ -21,7 +21,7 @@ export interface WebPlatformConfig {
 export function createWebPlatform(cfg: WebPlatformConfig): Platform {
   const storage = createWebStorage();
   const files = createWebFiles();
-  const services = { devBase: cfg.devBase };
+  const services = { devBase: cfg.devBase, root: cfg.root };
   return {
     storage,
     http: createWebHttp(files),

@@ -38,7 +38,12 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
   let options: OneTapOptions;
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const root = h('div', { class: 'vl-onetap', role: 'dialog', 'aria-label': '本机号码一键登录', 'data-test': 'one-tap' });
+  const root = h('div', {
+    class: 'vl-onetap',
+    role: 'dialog',
+    'aria-label': '本机号码一键登录',
+    'data-test': 'one-tap',
+  });
   host.append(root);
 
   const deliver = (o: OneTapOutcome) => {
@@ -56,7 +61,11 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
   };
 
   // ---- parts that stay the same across offers ----
-  const closeBtn = h('button', { class: 'vl-onetap__close', 'aria-label': '关闭', 'data-test': 'one-tap-close' }, ['×']);
+  const closeBtn = h(
+    'button',
+    { class: 'vl-onetap__close', 'aria-label': '关闭', 'data-test': 'one-tap-close' },
+    ['×'],
+  );
   closeBtn.addEventListener('click', () => {
     deliver({ kind: 'error', code: ONE_TAP_CLOSED });
     close();
@@ -133,16 +142,23 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
 
     const extras = h('div', { class: 'vl-onetap__extras' });
     (o.extraButtons ?? []).forEach((b, index) => {
-      const btn = h('button', { class: 'vl-onetap__extra', 'aria-label': b.title, title: b.title, 'data-test': `one-tap-extra-${index}` }, [
-        h('img', { src: b.icon, alt: '' }),
-      ]);
+      const btn = h(
+        'button',
+        {
+          class: 'vl-onetap__extra',
+          'aria-label': b.title,
+          title: b.title,
+          'data-test': `one-tap-extra-${index}`,
+        },
+        [h('img', { src: b.icon, alt: '' })],
+      );
       btn.addEventListener('click', () => {
         if (settle) deliver({ kind: 'error', code: ONE_TAP_EXTRA_BUTTON, index });
       });
       extras.append(btn);
     });
 
-    body.append(
+    const parts: (HTMLElement | null)[] = [
       h('img', { class: 'vl-onetap__logo', src: o.logo, alt: '' }),
       number,
       change,
@@ -153,7 +169,8 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
       other,
       extras.childElementCount ? extras : null,
       agreementLine(),
-    );
+    ];
+    body.append(...parts.filter((p): p is HTMLElement => p !== null));
   }
 
   function agreementLine(): HTMLElement {
@@ -302,7 +319,8 @@ const STYLE = `
 .vl-onetap__auth:active, .vl-onetap__other:active { filter: brightness(.9); }
 .vl-onetap__auth--busy { opacity: .75; }
 .vl-onetap__other { margin-top: 16px; background: transparent; font-size: 15px; }
-.vl-onetap--spent .vl-onetap__other, .vl-onetap--spent .vl-onetap__extra { opacity: .5; pointer-events: none; }
+.vl-onetap--spent .vl-onetap__other, .vl-onetap--spent .vl-onetap__extra,
+.vl-onetap--spent .vl-onetap__auth:not(.vl-onetap__auth--busy) { opacity: .5; pointer-events: none; }
 .vl-onetap__extras { display: flex; gap: 28px; margin-top: 36px; }
 .vl-onetap__extra { border: 0; padding: 0; background: transparent; cursor: pointer; }
 .vl-onetap__extra img { width: 44px; height: 44px; display: block; }
@@ -318,7 +336,7 @@ const STYLE = `
   20%, 60% { transform: translateX(-6px); } 40%, 80% { transform: translateX(6px); }
 }
 .vl-onetap__hint {
-  position: absolute; left: 50%; top: 52%; transform: translate(-50%, -50%); max-width: 80%;
+  position: absolute; left: 50%; top: 52%; transform: translate(-50%, -50%); width: max-content; max-width: 80%;
   padding: 10px 16px; border-radius: 8px; background: rgba(0,0,0,.78); color: #fff; font-size: 14px;
   text-align: center; opacity: 0; pointer-events: none; transition: opacity .15s;
 }

@@ -1,27 +1,73 @@
-import type { CloudFunctions, OAuth, OneTap } from '../types';
+import type { CloudFunctions, OAuth, OAuthAuthResult, OneTap } from '../types';
+import { createOneTapOverlay, type OneTapOverlay } from './oneTapOverlay';
+import { askWeixinConsent, type WeixinIdentityChoice } from './weixinConsent';
+import { postForm, text } from './standinDom';
 
-// Stand-in adapters for the outside sign-in services, talking to the development back end.
+// The outside sign-in services of the web build: the one-tap login with its cloud function and
+// WeChat's authorisation, each drawn as an overlay and answered by the development back end's
+// stand-ins under `devBase`.
 export interface SignInServiceConfig {
   /** Origin-relative base of the development stand-ins, "/dev". */
   devBase: string;
+  /** Where the overlays go: the app's root, so they turn with it. */
+  root?: () => HTMLElement | null;
+}
+
+const SIM_NUMBER_KEY = 'velunar.dev.simNumber';
+/** The demo account's number, so a first one-tap sign-in lands in an account with content. */
+export const DEFAULT_SIM_NUMBER = '13800138000';
+
+function host(cfg: SignInServiceConfig): HTMLElement {
+  return cfg.root?.() ?? document.body;
+}
+
+function simNumber(): string {
+  try {
+    const v = localStorage.getItem(SIM_NUMBER_KEY);
+    if (v && /^1\d{10}$/.test(v)) return v;
+  } catch {
+    /* storage unavailable */
+  }
+  return DEFAULT_SIM_NUMBER;
+}
+
+function setSimNumber(n: string): void {
+  try {
+    localStorage.setItem(SIM_NUMBER_KEY, n);
+  } catch {
+    /* kept for this page only */
+  }
 }
 
 export function createWebOneTap(cfg: SignInServiceConfig): OneTap {
-  let open = false;
+  let overlay: OneTapOverlay | null = null;
   return {
     async preCheck() {
       const res = await fetch(cfg.devBase + '/onetap/precheck');
       const v = (await res.json()) as { ok?: boolean };
       if (!v.ok) throw new Error('one-tap login is not available here');
     },
-    async open() {
-      open = true;
-      return { kind: 'error', code: 30002 };
+    open(options) {
+      // Opening while it is up shows the same screen again instead of a second one.
+      overlay ??= createOneTapOverlay(host(cfg), {
+        simNumber,
+        setSimNumber,
+        async authorize(mobile) {
+          const grant = await postForm(cfg.devBase + '/onetap/authorize', { mobile });
+          const openid = text(grant.openid);
+          const access_token = text(grant.access_token);
+          if (!openid || !access_token) throw new Error('认证结果不完整');
+          return { openid, access_token };
+        },
+        closed: () => (overlay = null),
+      });
+      return overlay.offer(options);
     },
     close() {
-      open = false;
+      overlay?.close();
+      overlay = null;
     },
-    isOpen: () => open,
+    isOpen: () => overlay !== null,
   };
 }
 
@@ -39,13 +85,41 @@ export function createWebCloud(cfg: SignInServiceConfig): CloudFunctions {
   };
 }
 
-export function createWebOAuth(_cfg: SignInServiceConfig): OAuth {
+export function createWebOAuth(cfg: SignInServiceConfig): OAuth {
+  let granted: OAuthAuthResult | null = null;
+
+  async function identities(): Promise<WeixinIdentityChoice[]> {
+    const res = await fetch(cfg.devBase + '/weixin/identities');
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const list: unknown = await res.json();
+    return (Array.isArray(list) ? list : [])
+      .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
+      .map((i) => ({ identity: text(i.identity), nickName: text(i.nickName), avatarUrl: text(i.avatarUrl) }))
+      .filter((i) => i.identity !== '');
+  }
+
   return {
     async login() {
-      throw new Error('WeChat sign-in is not available');
+      granted = null;
+      const chosen: { grant: OAuthAuthResult | null } = { grant: null };
+      const allowed = await askWeixinConsent(host(cfg), identities, async (identity) => {
+        const g = await postForm(cfg.devBase + '/weixin/authorize', { identity });
+        const grant = {
+          openid: text(g.openid),
+          unionid: text(g.unionid),
+          access_token: text(g.access_token),
+        };
+        if (!grant.openid || !grant.access_token) throw new Error('授权结果不完整');
+        chosen.grant = grant;
+      });
+      if (!allowed || !chosen.grant) throw new Error('WeChat sign-in was cancelled');
+      granted = chosen.grant;
+      return { authResult: chosen.grant };
     },
     async getUserInfo() {
-      throw new Error('WeChat sign-in is not available');
+      if (!granted) throw new Error('WeChat has not authorised this app');
+      const info = await postForm(cfg.devBase + '/weixin/userinfo', { access_token: granted.access_token });
+      return { userInfo: { nickName: text(info.nickName), avatarUrl: text(info.avatarUrl) } };
     },
   };
 }
