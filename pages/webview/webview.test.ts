@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/platform';
 import { NETWORK_FAILURE_TEXT, parseEnvelope } from '@/api/request';
 import { config } from '@/app/config';
@@ -68,7 +68,6 @@ describe('social-login screen', () => {
     r.p.script.system({ windowWidth: 390, windowHeight: 844 });
     await open(r, '/pages/webview/webview');
   });
-  afterEach(() => vi.useRealTimers());
 
   async function post(data: unknown, origin = trusted) {
     window.dispatchEvent(new MessageEvent('message', { origin, data }));
