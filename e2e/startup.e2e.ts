@@ -70,6 +70,8 @@ describe('start-up', () => {
     const { page, context } = await newPhone(browser, { viewport: LANDSCAPE });
     await page.goto(server.url);
     await waitForTop(page, 'pages/login/login');
+    // the one-tap screen opens over the login screen; the user closes it
+    await page.locator('[data-test="one-tap-close"]').click();
     await page.evaluate(() =>
       (window as unknown as { __velunar: { nav: { push(p: string): Promise<boolean> } } }).__velunar.nav.push(
         '/pages/time/time?type=home',
