@@ -1,0 +1,91 @@
+import { platform } from '@/platform';
+import { asNumber } from '@/api/types';
+import type { DeviceRecord, NavigationEntry } from '@/api/types';
+import { isAppScreenUrl, push } from '@/app/navigation';
+import { clearSession } from '@/app/store';
+import { startOver } from '@/app/startup';
+
+export const INITIAL_TITLE = '脚蹬拉力器';
+export const IN_DEVELOPMENT_TITLE = '产品开发中';
+
+// Served from /static as they are (bound, so the template compiler leaves the paths alone).
+export const hubImages = {
+  dot: '/static/dian.png',
+  brand: '/static/corvalt.png',
+  logout: '/static/choose/Logout.png',
+} as const;
+
+export interface SidePanelEntry {
+  text: string;
+  icon: string;
+  url: string;
+}
+
+export const sidePanelEntries: readonly SidePanelEntry[] = [
+  { text: '账户信息', icon: '/static/choose/Account.png', url: 'pages/accountInfo/accountInfo' },
+  { text: '消息通知', icon: '/static/choose/Notification.png', url: 'pages/notice/notice' },
+  { text: '反馈', icon: '/static/choose/Feedback.png', url: 'pages/feedback/feedback' },
+];
+
+/** The title while carousel item `current` is in view: a device's name, or the in-development card. */
+export function titleFor(current: number, devices: readonly DeviceRecord[]): string {
+  return current + 1 <= devices.length ? devices[current].name : IN_DEVELOPMENT_TITLE;
+}
+
+/** The unread-reply count from a `replycount` answer; anything that is not a number shows no dot. */
+export function replyCountOf(answer: unknown): number {
+  return asNumber(answer, 0);
+}
+
+export function hasUnread(newsnum: number): boolean {
+  return newsnum > 0;
+}
+
+export type CarouselItem =
+  { kind: 'device'; device: DeviceRecord; index: number } | { kind: 'dev'; index: number };
+
+/** One card per device in the order received, then the in-development card. */
+export function carouselItems(devices: readonly DeviceRecord[]): CarouselItem[] {
+  return [
+    ...devices.map((device, index): CarouselItem => ({ kind: 'device', device, index })),
+    { kind: 'dev', index: devices.length },
+  ];
+}
+
+// A looping carousel with neighbours at both edges needs a few slides on each side of the
+// current one; short lists are repeated so that two devices still wrap smoothly.
+export const MIN_LOOP_SLIDES = 6;
+
+/** The slides the carousel lays out: the items, repeated while there are too few to loop. */
+export function loopSlides<T>(items: readonly T[]): T[] {
+  if (items.length < 2) return [...items];
+  const copies = Math.ceil(MIN_LOOP_SLIDES / items.length);
+  return Array.from({ length: copies }, () => items).flat();
+}
+
+/** Pushes a menu entry's screen unchanged when it names a screen of the app; anything else is ignored. */
+export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Promise<boolean> {
+  if (!isAppScreenUrl(entry.url)) {
+    platform.log('hub: menu entry ignored, its url names no screen of the app', entry.code, entry.url);
+    return Promise.resolve(false);
+  }
+  return push(entry.url);
+}
+
+/** On load and on every show: notifications and badges are cleared (iOS also has the push SDK's own badge). */
+export function clearPushBadges(): void {
+  platform.push.clearNotifications();
+  platform.push.setBadge(0);
+  if (platform.system.info().platform === 'ios') platform.push.setSdkBadge(0);
+}
+
+/** Log-out: no request; the session is forgotten and the entry screen routes to sign-in. */
+export function logOut(): Promise<boolean> {
+  try {
+    clearSession();
+  } catch (e) {
+    // The store already holds the signed-out session; a failed storage copy must not keep the user in.
+    platform.log('hub: log-out could not write storage', e);
+  }
+  return startOver('login');
+}
