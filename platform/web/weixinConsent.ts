@@ -96,7 +96,9 @@ const STYLE = `
   position: absolute; inset: 0; z-index: 3000; display: flex; align-items: flex-end;
   background: rgba(0, 0, 0, .55); animation: vl-wx-fade .18s ease-out;
 }
-.vl-wx--leaving { opacity: 0; transition: opacity .18s; pointer-events: none; }
+/* WeChat is its own app on a phone: a loading indicator of this app must not block its page. */
+.vl-wx, .vl-wx * { pointer-events: auto !important; }
+.vl-wx.vl-wx--leaving, .vl-wx.vl-wx--leaving * { opacity: 0; transition: opacity .18s; pointer-events: none !important; }
 @keyframes vl-wx-fade { from { opacity: 0; } }
 .vl-wx__sheet {
   width: 100%; max-height: 90%; overflow-y: auto; padding: 18px 20px 24px;
