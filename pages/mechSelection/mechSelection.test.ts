@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { back, stack } from '@/app/navigation';
+import { store } from '@/app/store';
+import { loopSlides, titleFor } from './hub';
+import { ok, startScreenTest, type ScreenTest } from './screenTesting';
+
+const HUB = 'pages/mechSelection/mechSelection';
+
+const menu = (url: string, name = '我的设备') => ({ name, icon: '/media/i.png', url, code: name });
+const devices = [
+  { id: 1, name: '脚蹬拉力器', icon: '/media/d1.png', navigationList: [menu('/pages/myDevice/myDevice')] },
+  { id: 2, name: '壁挂力量站', icon: '/media/d2.png', navigationList: [] },
+  { id: 3, name: '智能划船机', icon: '/media/d3.png', navigationList: [] },
+];
+const user = { avatar: '/media/a.png', nickname: '演示用户', gender: 1, birthday: '1992-06-18' };
+
+let t: ScreenTest;
+
+async function openHub(answers: Record<string, unknown> = {}) {
+  t.p.script.envelopes({
+    '/device/all': ok(devices),
+    '/user/i': ok(user),
+    '/feedback/reply/count': ok(0),
+    '/device/myDevice': ok([]),
+    ...answers,
+  });
+  t.p.stored.set('lifeData', { vuex_hasLogin: true, vuex_token: 'tok' });
+  t.p.stored.set('vuex_hasLogin', true);
+  t.p.stored.set('vuex_token', 'tok');
+  const { restoreStore } = await import('@/app/store');
+  restoreStore();
+  await t.open(HUB);
+}
+
+const title = () => t.find('[data-test="hub-title"]')?.textContent?.trim();
+const swiper = () => (t.find('.swiper') as unknown as { swiper: { slideNext(speed?: number): void } }).swiper;
+async function swipeNext() {
+  swiper().slideNext(0);
+  await t.settle();
+}
+
+beforeEach(async () => {
+  t = await startScreenTest();
+});
+afterEach(() => t.unmount());
+
+describe('hub title', () => {
+  it.each([
+    [0, '脚蹬拉力器'],
+    [2, '智能划船机'],
+    [3, '产品开发中'],
+  ])('item %i of three devices is titled %s', (current, expected) => {
+    expect(
+      titleFor(
+        current,
+        devices.map((d) => ({ ...d, id: String(d.id), navigationList: [] })),
+      ),
+    ).toBe(expected);
+  });
+
+  it('follows the carousel to the in-development card and wraps back to the first device', async () => {
+    await openHub();
+    expect(title()).toBe('脚蹬拉力器');
+    expect(t.find('[data-test="device-card"] img')?.getAttribute('src')).toBe('/media/d1.png');
+    await swipeNext();
+    expect(title()).toBe('壁挂力量站');
+    await swipeNext();
+    await swipeNext();
+    expect(title()).toBe('产品开发中');
+    expect(t.find('.carousel__dot--on')).toBe(t.find('.carousel__dots')?.children[3]);
+    await swipeNext();
+    expect(title()).toBe('脚蹬拉力器');
+    expect(t.find('.carousel__dot--on')).toBe(t.find('.carousel__dots')?.children[0]);
+  });
+
+  it.each([
+    ['an empty device list', ok([])],
+    ['a failed device list', { code: 500, msg: '服务繁忙', data: null }],
+  ])('%s leaves the first title and only the in-development card', async (_, answer) => {
+    await openHub({ '/device/all': answer });
+    expect(title()).toBe('脚蹬拉力器');
+    expect(t.find('[data-test="device-card"]')).toBeNull();
+    expect(t.find('[data-test="dev-card"]')?.textContent).toContain('新产品正在开发中');
+    expect(t.find('.carousel__dots')?.children).toHaveLength(1);
+  });
+
+  it('repeats a short list so that the carousel can loop with neighbours on both sides', () => {
+    expect(loopSlides(['a'])).toEqual(['a']);
+    expect(loopSlides(['a', 'b'])).toEqual(['a', 'b', 'a', 'b', 'a', 'b']);
+    expect(loopSlides(['a', 'b', 'c', 'd'])).toHaveLength(8);
+    expect(loopSlides([1, 2, 3, 4, 5, 6, 7])).toHaveLength(7);
+  });
+});
+
+describe('unread feedback dot', () => {
+  it.each([
+    [0, false],
+    [1, true],
+    ['3', true],
+    ['many', false],
+    [null, false],
+  ])('a reply count of %j shows the dots: %s', async (count, shown) => {
+    await openHub({ '/feedback/reply/count': ok(count) });
+    expect(t.find('[data-test="menu-dot"]') !== null).toBe(shown);
+    await t.tap('[data-test="menu"]');
+    expect(t.find('[data-test="feedback-dot"]') !== null).toBe(shown);
+  });
+
+  it('is fetched again, with the user record, each time the hub comes back into view', async () => {
+    await openHub();
+    await t.tap('[data-test="menu"]');
+    await t.tap('账户信息');
+    expect(t.top()?.path).toBe('pages/accountInfo/accountInfo');
+    t.p.script.envelopes({
+      '/device/all': ok(devices),
+      '/user/i': ok({ ...user, nickname: '改过的名字' }),
+      '/feedback/reply/count': ok(2),
+    });
+    back(1);
+    await t.settle();
+    expect(t.sent('/device/all')).toHaveLength(1);
+    expect(t.sent('/feedback/reply/count')).toHaveLength(2);
+    expect(t.find('[data-test="panel-nickname"]')?.textContent).toBe('改过的名字');
+    expect(t.find('[data-test="menu-dot"]')).not.toBeNull();
+  });
+});
+
+describe('menu entries', () => {
+  it('push the screen a menu entry names, unchanged', async () => {
+    await openHub();
+    await t.tap('[data-test="device-card"] .card__entry');
+    expect(t.top()?.path).toBe('pages/myDevice/myDevice');
+  });
+
+  it.each(['https://example.invalid/phish', 'javascript:alert(1)', '/pages/nowhere/none?id=1', ''])(
+    'an entry whose url is %j opens nothing and is logged',
+    async (url) => {
+      await openHub({ '/device/all': ok([{ ...devices[0], navigationList: [menu(url, '坏链接')] }]) });
+      await t.tap('[data-test="device-card"] .card__entry');
+      expect(t.paths()).toEqual([HUB]);
+      expect(t.p.callsOf('log').some(([msg]) => String(msg).includes('menu entry ignored'))).toBe(true);
+    },
+  );
+});
+
+describe('load', () => {
+  it.each([
+    ['android', false],
+    ['ios', true],
+  ] as const)('on %s clears notifications and badges (push SDK badge: %s)', async (os, sdkBadge) => {
+    t.p.script.system({ platform: os });
+    await openHub();
+    expect(t.p.callsOf('push.clearNotifications')).toHaveLength(1);
+    expect(t.p.callsOf('push.setBadge')).toContainEqual([0]);
+    expect(t.p.callsOf('push.setSdkBadge').length > 0).toBe(sdkBadge);
+    await t.tap('[data-test="menu"]');
+    expect(t.find('.panel__version')?.textContent?.trim()).toBe('v 1.16');
+  });
+});
+
+describe('log-out', () => {
+  it('forgets the session without a request and routes through the entry screen, hub kept below', async () => {
+    await openHub();
+    await t.tap('[data-test="menu"]');
+    const requestsBefore = t.p.callsOf('http.post').length;
+    await t.tap('退出登录');
+    expect(t.p.callsOf('http.post')).toHaveLength(requestsBefore);
+    expect(store.vuex_token).toBe('');
+    expect(store.vuex_hasLogin).toBe(false);
+    expect(t.p.stored.get('vuex_hasLogin')).toBe(false);
+    expect(t.p.stored.get('lifeData')).toMatchObject({ vuex_token: '', vuex_hasLogin: false });
+    // the copy for the players keeps the last token on purpose
+    expect(t.p.stored.get('vuex_token')).toBe('tok');
+    const entry = stack[stack.length - 1];
+    expect(entry.path).toBe('pages/time/time');
+    expect(entry.query).toEqual({ type: 'login' });
+    expect(entry.animation).toBe('none');
+    expect(t.paths()[0]).toBe(HUB);
+  });
+
+  it('still leads to sign-in when storage refuses the write', async () => {
+    await openHub();
+    await t.tap('[data-test="menu"]');
+    t.p.script.storageWriteFails(true);
+    await t.tap('退出登录');
+    expect(store.vuex_hasLogin).toBe(false);
+    expect(t.top()).toEqual({ path: 'pages/time/time', query: { type: 'login' } });
+  });
+});
