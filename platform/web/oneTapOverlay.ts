@@ -27,6 +27,17 @@ export interface OneTapOverlay {
   close(): void;
 }
 
+/** A page of this origin that answers with an error is not worth framing; other origins are tried as they are. */
+async function pageAvailable(url: string): Promise<boolean> {
+  try {
+    const target = new URL(url, location.href);
+    if (target.origin !== location.origin) return true;
+    return (await fetch(target.href, { method: 'HEAD' })).ok;
+  } catch {
+    return false;
+  }
+}
+
 export function maskNumber(n: string): string {
   return n.length > 7 ? n.slice(0, 3) + '****' + n.slice(7) : n;
 }
@@ -223,10 +234,17 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
       sheet.hidden = true;
       sheet.replaceChildren();
     });
-    // The page is shown, never trusted: it gets no access to the app's origin.
-    const frame = h('iframe', { src: url, title, sandbox: 'allow-scripts allow-popups' });
-    sheet.replaceChildren(h('header', {}, [h('span', {}, [title.replace(/[《》]/g, '')]), done]), frame);
+    const header = h('header', {}, [h('span', {}, [title.replace(/[《》]/g, '')]), done]);
+    sheet.replaceChildren(header, h('p', { class: 'vl-onetap__sheet-note' }, ['正在打开…']));
     sheet.hidden = false;
+    void pageAvailable(url).then((available) => {
+      if (sheet.firstChild !== header) return;
+      // The page is shown, never trusted: it gets no access to the app's origin.
+      const content = available
+        ? h('iframe', { src: url, title, sandbox: 'allow-scripts allow-popups' })
+        : h('p', { class: 'vl-onetap__sheet-note' }, ['协议页面暂时无法打开，请稍后再试']);
+      sheet.replaceChildren(header, content);
+    });
   }
 
   async function confirm(button: HTMLButtonElement) {
@@ -355,4 +373,5 @@ const STYLE = `
   background: transparent; font-size: 28px; color: #666; cursor: pointer;
 }
 .vl-onetap__sheet iframe { flex: 1; width: 100%; border: 0; }
+.vl-onetap__sheet-note { margin: 40px 20px; text-align: center; color: #888; font-size: 14px; }
 `;

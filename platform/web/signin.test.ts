@@ -46,6 +46,7 @@ beforeEach(() => {
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init?: RequestInit) => {
+      url = url.replace(/^https?:\/\/[^/]+/, '');
       requests.push({ url, body: String(init?.body ?? '') });
       const a = answers[url]?.() ?? { status: 404, body: { error: 'not found' } };
       return new Response(JSON.stringify(a.body), { status: a.status });
@@ -153,6 +154,34 @@ describe('one-tap authorisation overlay', () => {
     click('one-tap-auth');
     await outcome;
     expect(requests.at(-1)!.body).toBe('mobile=13912345678');
+  });
+
+  it.each([
+    [200, 'iframe'],
+    [404, 'note'],
+  ])('an agreement link shows its page in a sheet (page answers %i: %s)', async (status, shown) => {
+    answers['/dev/agreement'] = () => ({ status, body: {} });
+    const oneTap = createWebOneTap(cfg());
+    void oneTap.open(options);
+    q('one-tap-agreement')!
+      .querySelector('a')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    await flushPromises();
+    const sheet = host.querySelector<HTMLElement>('.vl-onetap__sheet')!;
+    expect(sheet.hidden).toBe(false);
+    expect(sheet.querySelector('header')!.textContent).toContain('用户服务协议');
+    const frame = sheet.querySelector('iframe');
+    expect(requests.at(-1)!.url).toBe('/dev/agreement');
+    if (shown === 'iframe') {
+      expect(frame!.getAttribute('src')).toBe('/dev/agreement');
+      // no access to the app's own origin
+      expect(frame!.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    } else {
+      expect(frame).toBeNull();
+      expect(sheet.textContent).toContain('协议页面暂时无法打开');
+    }
+    // reading the agreement does not tick the box
+    expect(q('one-tap-agree')!.getAttribute('aria-checked')).toBe('false');
   });
 
   it.each([
