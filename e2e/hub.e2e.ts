@@ -1,0 +1,287 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  LANDSCAPE,
+  launchBrowser,
+  newPhone,
+  readStorage,
+  signedInStorage,
+  snap,
+  startServer,
+  waitForTop,
+  type TestServer,
+} from './harness.ts';
+import { callApi, DEMO_MOBILE, demoToken } from '../server/testing.ts';
+
+const HUB = 'pages/mechSelection/mechSelection';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A small RGB PNG: a gradient with a bright disc, enough for the cropper to have something to show. */
+function photoPng(width: number, height: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const r = Math.min(width, height) / 3;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * (width * 3 + 1) + 1 + x * 3;
+      const disc = (x - width / 2) ** 2 + (y - height / 2) ** 2 < r * r;
+      rows[i] = disc ? 250 : Math.round((x / width) * 200);
+      rows[i + 1] = disc ? 200 : Math.round((y / height) * 120);
+      rows[i + 2] = disc ? 40 : 180;
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A finger dragged across the carousel from right to left, as real touch events. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await page.locator('[data-top] .carousel__swiper').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = box.x + box.width * 0.2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 8, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
+const title = (page: Page) => top(page, '[data-test="hub-title"]');
+
+async function openHub(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await waitForTop(page, 'pages/tips/tips');
+  await page.locator('[data-test="confirm-box"]').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await waitForTop(page, HUB);
+}
+
+describe('device hub and account', () => {
+  it('from the safety notice through the hub, profile editing and my devices to log-out', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    await openHub(page);
+
+    // the seeded devices, each card with its menu, then the in-development card
+    await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
+    const active = top(page, '.swiper-slide-active');
+    await expect
+      .poll(() => active.locator('.card__entry-name').allTextContents())
+      .toEqual(['课程', '动作库', 'DIY计划', '日程', '收藏', '历史记录', 'FAQ', '设备指导', '我的设备']);
+    expect(await top(page, '.carousel__dot').count()).toBe(4);
+    await snap(page, 'hub');
+
+    for (const name of ['壁挂力量站', '智能划船机', '产品开发中']) {
+      await swipeLeft(page);
+      await expect.poll(() => title(page).textContent()).toBe(name);
+    }
+    await expect.poll(() => active.getAttribute('data-test')).toBe('dev-card');
+    await page.waitForTimeout(400);
+    await snap(page, 'hub-in-development');
+    await swipeLeft(page);
+    await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
+
+    // side panel → account info → back
+    await top(page, '[data-test="menu"]').click();
+    await expect.poll(() => top(page, '[data-test="panel-nickname"]').textContent()).toBe('演示用户');
+    await page.waitForTimeout(400);
+    await snap(page, 'hub-side-panel');
+    await top(page, '.panel__entry').filter({ hasText: '账户信息' }).click();
+    await waitForTop(page, 'pages/accountInfo/accountInfo');
+    await expect.poll(() => top(page, '[data-test="identifier"]').textContent()).toBe(DEMO_MOBILE);
+    await expect.poll(() => top(page, '[data-test="wx-bound"]').textContent()).toBe('已绑定');
+    await snap(page, 'account-info');
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+
+    // the profile editor, with a real picture through the cropper and the upload
+    await top(page, '[data-test="side-panel"] button[aria-label="编辑个人资料"]').click();
+    await waitForTop(page, 'pages/modifyData/modifyData');
+    await expect.poll(() => top(page, '[data-test="nickname"]').inputValue()).toBe('演示用户');
+    const chooser = page.waitForEvent('filechooser');
+    await top(page, '[data-test="avatar"]').click();
+    await waitForTop(page, 'kit/avatarCropper');
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng(900, 600) });
+    await top(page, '.cropper-crop-box').waitFor();
+    const frame = (await top(page, '.cropper-crop-box').boundingBox())!;
+    expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([200, 200]);
+    await page.waitForTimeout(300);
+    await snap(page, 'avatar-cropper');
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/file/upload'));
+    await top(page, '[data-test="crop-confirm"]').click();
+    await waitForTop(page, 'pages/modifyData/modifyData');
+    const answer = (await (await uploaded).json()) as { data: string };
+    expect(answer.data).toMatch(/^\/media\/uploads\/[0-9a-f]+\.jpg$/);
+    await expect.poll(() => top(page, '[data-test="avatar-uploading"]').count()).toBe(0);
+    const stored = await (await fetch(server.url + answer.data)).arrayBuffer();
+    expect(Buffer.from(stored).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+    await top(page, '[data-test="nickname"]').fill('新的昵称');
+    await top(page, '[data-test="gender-1"]').click();
+    await snap(page, 'profile-editor');
+    await top(page, '[data-test="save"]').click();
+    await waitForTop(page, HUB);
+    await top(page, '[data-test="menu"]').click();
+    await expect.poll(() => top(page, '[data-test="panel-nickname"]').textContent()).toBe('新的昵称');
+    await expect.poll(() => top(page, '.panel__avatar img').getAttribute('src')).toBe(answer.data);
+    const user = await callApi<{ avatar: string; gender: number; nickname: string }>(
+      server.app,
+      '/user/i',
+      {},
+      token,
+    );
+    expect(user.data).toMatchObject({ avatar: answer.data, gender: 2, nickname: '新的昵称' });
+
+    // my devices: add the seeded code that the demo account does not have yet
+    await top(page, '.van-overlay').click({ position: { x: 20, y: 20 } });
+    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '我的设备' }).click();
+    await waitForTop(page, 'pages/myDevice/myDevice');
+    await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(2);
+    await top(page, '[data-test="add-device"]').click();
+    await top(page, '[data-test="code-field"]').fill('NO-SUCH');
+    await top(page, '[data-test="add-go"]').click();
+    await expect.poll(() => top(page, '[data-test="code-error"]').textContent()).toContain('设备代码不存在');
+    await top(page, '[data-test="code-field"]').fill('CV-3001');
+    await expect.poll(() => top(page, '[data-test="code-error"]').count()).toBe(0);
+    await top(page, '[data-test="add-go"]').click();
+    await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(3);
+    expect(await top(page, '[data-test="my-device"]').last().textContent()).toContain('设备码:CV-3001');
+    await snap(page, 'my-devices');
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+
+    // log out: signed-out storage, the portrait login screen over the kept hub
+    await top(page, '[data-test="menu"]').click();
+    await top(page, '.panel__logout').click();
+    await waitForTop(page, 'pages/login/login');
+    expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('portrait');
+    expect(await readStorage(page, 'vuex_hasLogin')).toBe(false);
+    expect(await readStorage(page, 'lifeData')).toMatchObject({ vuex_hasLogin: false, vuex_token: '' });
+    expect(await readStorage(page, 'vuex_token')).toBe(token);
+    expect(await page.locator(`[data-screen="${HUB}"]`).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('looks finished on a tablet held sideways', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: { width: 1180, height: 820 },
+      storage: signedInStorage(token),
+    });
+    await openHub(page);
+    await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
+    // the current card settles in the middle, its neighbours faded
+    await expect
+      .poll(async () => {
+        const b = (await top(page, '.swiper-slide-active').boundingBox())!;
+        return Math.round(b.x + b.width / 2);
+      })
+      .toBe(590);
+    await page.waitForTimeout(400);
+    const card = (await top(page, '.swiper-slide-active').boundingBox())!;
+    // the card keeps its share of the height, and both neighbours peek in
+    expect(Math.round(card.height)).toBe(Math.round(820 / 1.75));
+    const slides = await top(page, '.swiper-slide').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, opacity: getComputedStyle(e).opacity };
+      }),
+    );
+    expect(slides.some((s) => s.left < 0 && s.right > 0 && s.opacity === '0.6')).toBe(true);
+    expect(slides.some((s) => s.left < 1180 && s.right > 1180 && s.opacity === '0.6')).toBe(true);
+    await page.waitForTimeout(400);
+    await snap(page, 'hub-tablet');
+    await context.close();
+  });
+
+  it('changes the password with the text-message code and opens a new hub', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    await openHub(page);
+    await top(page, '[data-test="menu"]').click();
+    await top(page, '.panel__entry').filter({ hasText: '账户信息' }).click();
+    await waitForTop(page, 'pages/accountInfo/accountInfo');
+    await top(page, '[data-test="set-password"]').click();
+    await waitForTop(page, 'pages/accountInfo/Modify-email');
+    const sent = page.waitForResponse((r) => r.url().endsWith('/api/verify/sendSms'));
+    await top(page, '[data-test="send"]').click();
+    await sent;
+    const outbox = (await (await fetch(`${server.url}/dev/outbox?to=${DEMO_MOBILE}`)).json()) as {
+      text: string;
+    }[];
+    const code = /\d{4}/.exec(outbox[0].text)![0];
+    await top(page, '[data-test="code-input"]').fill(code.slice(0, 3));
+    expect(await top(page, '[data-test="next"]').getAttribute('class')).not.toContain('check__next--on');
+    await top(page, '[data-test="code-input"]').fill(code);
+    await snap(page, 'sms-check');
+    await top(page, '[data-test="next"]').click();
+    await waitForTop(page, 'pages/accountInfo/Newpassword');
+    await top(page, '[data-test="password"]').fill('brandnew9');
+    await top(page, '[data-test="newpassword"]').fill('brandnew8');
+    await top(page, '[data-test="confirm"]').click();
+    await expect
+      .poll(() => page.locator('.van-toast').last().textContent())
+      .toContain('两次输入的密码不一致');
+    await top(page, '[data-test="newpassword"]').fill('brandnew9');
+    await snap(page, 'new-password');
+    await top(page, '[data-test="confirm"]').click();
+    await waitForTop(page, HUB);
+    const signIn = await callApi(server.app, '/user/mobileLogin', {
+      mobile: DEMO_MOBILE,
+      password: 'brandnew9',
+    });
+    expect(signIn.code).toBe(200);
+    await context.close();
+  });
+});
