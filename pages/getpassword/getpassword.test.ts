@@ -57,9 +57,13 @@ describe('binding screens', () => {
     const r = rig();
     await open(r, `/${screen}`);
     const top = r.w.find('[data-top]');
-    expect(top.find('.binding__line').text()).toBe(`该${word}可绑定新手机和已有账号`);
-    expect(top.find('.binding__terms').classes('binding__terms--underline')).toBe(underlined);
-    // the box is there to be ticked, but the button does not wait for it
-    expect(top.find('[data-test="agree"]').exists()).toBe(true);
+    expect(top.find('[data-test="bind-line"]').text()).toBe(`该${word}可绑定新手机和已有账号`);
+    expect(top.find('.bind-agreement').classes('bind-agreement--underline')).toBe(underlined);
+    const links = top.findAll('.agreement-row__link');
+    expect(links.map((a) => a.text())).toEqual(['《用户服务协议》', '《隐私政策》']);
+    await links[1].trigger('click');
+    await r.settle();
+    expect(r.top()).toBe('pages/home/homewebview');
+    expect(r.query()).toEqual({ code: 'VIP_SUB_VIPREG' });
   });
 });

@@ -62,8 +62,12 @@ describe('e-mail login', () => {
     expect(r.top()).toBe('pages/time/time');
   });
 
-  it('"Forgot Password?" opens the recovery', async () => {
-    await r.tap('.forgot');
-    expect(r.top()).toBe('pages/getpassword/getpassword');
+  it.each([
+    ['.forgot', 'pages/getpassword/getpassword'],
+    ['[data-test="social"]', 'pages/webview/getpassword'],
+  ])('%s opens %s without values', async (control, screen) => {
+    await r.tap(control);
+    expect(r.top()).toBe(screen);
+    expect(r.query()).toEqual({});
   });
 });
