@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowReactive, type Component } from 'vue';
 import { resolvePath } from './paths';
 import { screenCatalogue, screenLoader, type ScreenEntry } from './screens';
-import { newHooks, runHooks, type ScreenContext } from './lifecycle';
+import { newHooks, runHooks, setTopScreenResolver, type ScreenContext } from './lifecycle';
 
 export type Animation = 'default' | 'none' | 'slide-left';
 
@@ -25,6 +25,7 @@ export const stack = shallowReactive<StackEntry[]>([]);
 export function top(): StackEntry | undefined {
   return stack[stack.length - 1];
 }
+setTopScreenResolver(top);
 
 async function prepare(target: string, animation: Animation): Promise<StackEntry | null> {
   const { path, query } = resolvePath(target, top()?.path ?? null);

@@ -68,6 +68,7 @@ describe('one-tap authorisation overlay', () => {
   it('shows the options: masked number, buttons, agreement links and the extra button', async () => {
     const oneTap = createWebOneTap(cfg());
     void oneTap.open(options);
+    await vi.dynamicImportSettled();
     expect(oneTap.isOpen()).toBe(true);
     expect(q('one-tap-number')!.textContent).toBe('138****8000');
     expect(q('one-tap-auth')!.textContent).toBe('本机号码一键登录/注册');
@@ -85,6 +86,7 @@ describe('one-tap authorisation overlay', () => {
     answers['/dev/onetap/authorize'] = () => ({ status: 200, body: { openid: 'oid', access_token: 'at' } });
     const oneTap = createWebOneTap(cfg());
     const outcome = oneTap.open(options);
+    await vi.dynamicImportSettled();
     click('one-tap-auth');
     await flushPromises();
     expect(requests).toEqual([]);
@@ -108,6 +110,7 @@ describe('one-tap authorisation overlay', () => {
         : { status: 200, body: { openid: 'o', access_token: 'a' } };
     const oneTap = createWebOneTap(cfg());
     const outcome = oneTap.open(options);
+    await vi.dynamicImportSettled();
     click('one-tap-agree');
     click('one-tap-auth');
     await flushPromises();
@@ -124,6 +127,7 @@ describe('one-tap authorisation overlay', () => {
   ] as [string, OneTapOutcome, boolean][])('%s ends with %j', async (control, expected, stillOpen) => {
     const oneTap = createWebOneTap(cfg());
     const outcome = oneTap.open(options);
+    await vi.dynamicImportSettled();
     click(control);
     expect(await outcome).toEqual(expected);
     expect(oneTap.isOpen()).toBe(stillOpen);
@@ -132,10 +136,12 @@ describe('one-tap authorisation overlay', () => {
   it('opening it again while it is up offers the same overlay afresh and keeps the tick', async () => {
     const oneTap = createWebOneTap(cfg());
     const first = oneTap.open(options);
+    await vi.dynamicImportSettled();
     click('one-tap-agree');
     click('one-tap-extra-0');
     await first;
     const second = oneTap.open(options);
+    await vi.dynamicImportSettled();
     expect(host.querySelectorAll('[data-test="one-tap"]')).toHaveLength(1);
     expect(q('one-tap-agree')!.getAttribute('aria-checked')).toBe('true');
     click('one-tap-other');
@@ -146,6 +152,7 @@ describe('one-tap authorisation overlay', () => {
     answers['/dev/onetap/authorize'] = () => ({ status: 200, body: { openid: 'o', access_token: 'a' } });
     const oneTap = createWebOneTap(cfg());
     const outcome = oneTap.open(options);
+    await vi.dynamicImportSettled();
     const form = host.querySelector<HTMLFormElement>('.vl-onetap__edit')!;
     form.querySelector('input')!.value = '13912345678';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -163,6 +170,7 @@ describe('one-tap authorisation overlay', () => {
     answers['/dev/agreement'] = () => ({ status, body: {} });
     const oneTap = createWebOneTap(cfg());
     void oneTap.open(options);
+    await vi.dynamicImportSettled();
     q('one-tap-agreement')!
       .querySelector('a')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
@@ -217,6 +225,7 @@ describe('WeChat consent overlay', () => {
   it('lists the demo identities; the chosen one authorises and its profile can be read', async () => {
     const oauth = createWebOAuth(cfg());
     const login = oauth.login('weixin');
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect([...host.querySelectorAll('.vl-wx__who')].map((l) => l.textContent)).toEqual(['演示用户', '小林']);
     expect(q<HTMLButtonElement>('weixin-allow')!.disabled).toBe(true);
@@ -237,6 +246,7 @@ describe('WeChat consent overlay', () => {
   it('"拒绝" cancels the sign-in, and no profile can be read then', async () => {
     const oauth = createWebOAuth(cfg());
     const login = oauth.login('weixin');
+    await vi.dynamicImportSettled();
     await flushPromises();
     click('weixin-deny');
     await expect(login).rejects.toThrow();

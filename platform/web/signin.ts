@@ -1,6 +1,6 @@
 import type { CloudFunctions, OAuth, OAuthAuthResult, OneTap } from '../types';
-import { createOneTapOverlay, type OneTapOverlay } from './oneTapOverlay';
-import { askWeixinConsent, type WeixinIdentityChoice } from './weixinConsent';
+import type { OneTapOverlay } from './oneTapOverlay';
+import type { WeixinIdentityChoice } from './weixinConsent';
 import { postForm, text } from './standinDom';
 
 // The outside sign-in services of the web build: the one-tap login with its cloud function and
@@ -41,13 +41,17 @@ function setSimNumber(n: string): void {
 
 export function createWebOneTap(cfg: SignInServiceConfig): OneTap {
   let overlay: OneTapOverlay | null = null;
+  let opening = false;
   return {
     async preCheck() {
       const res = await fetch(cfg.devBase + '/onetap/precheck');
       const v = (await res.json()) as { ok?: boolean };
       if (!v.ok) throw new Error('one-tap login is not available here');
     },
-    open(options) {
+    async open(options) {
+      // The overlays load when first needed, so they stay out of the app's first download.
+      opening = true;
+      const { createOneTapOverlay } = await import('./oneTapOverlay').finally(() => (opening = false));
       // Opening while it is up shows the same screen again instead of a second one.
       overlay ??= createOneTapOverlay(host(cfg), {
         simNumber,
@@ -67,7 +71,7 @@ export function createWebOneTap(cfg: SignInServiceConfig): OneTap {
       overlay?.close();
       overlay = null;
     },
-    isOpen: () => overlay !== null,
+    isOpen: () => overlay !== null || opening,
   };
 }
 
@@ -102,6 +106,7 @@ export function createWebOAuth(cfg: SignInServiceConfig): OAuth {
     async login() {
       granted = null;
       const chosen: { grant: OAuthAuthResult | null } = { grant: null };
+      const { askWeixinConsent } = await import('./weixinConsent');
       const allowed = await askWeixinConsent(host(cfg), identities, async (identity) => {
         const g = await postForm(cfg.devBase + '/weixin/authorize', { identity });
         const grant = {
