@@ -16,6 +16,9 @@ import {
 import { projectRoot } from '../server/settings.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/testing.ts';
 
+// Waits for what the app does next; a loaded CI machine may take a few seconds.
+const WAIT = { timeout: 10000 };
+
 let server: TestServer;
 let browser: Browser;
 
@@ -37,7 +40,7 @@ async function codeSentTo(address: string): Promise<string> {
       const messages = (await res.json()) as { text: string }[];
       code = /\b\d{6}\b/.exec(messages[0]?.text ?? '')?.[0] ?? '';
       return code;
-    })
+    }, WAIT)
     .not.toBe('');
   return code;
 }
@@ -76,13 +79,13 @@ const next = (page: Page) => top(page).locator('[data-test="next"]');
 
 async function typeCode(page: Page, code: string) {
   await top(page).locator('input[data-test="code"]').fill(code);
-  await expect.poll(() => next(page).getAttribute('data-look')).toBe('enabled');
+  await expect.poll(() => next(page).getAttribute('data-look'), WAIT).toBe('enabled');
 }
 
 /** New e-mail accounts have no profile yet: the first-time set-up follows, once it is built. */
 async function expectSignedIn(page: Page, email: string) {
   await expect
-    .poll(async () => (await readStorage(page, 'lifeData')) as Record<string, unknown>)
+    .poll(async () => (await readStorage(page, 'lifeData')) as Record<string, unknown>, WAIT)
     .toMatchObject({ vuex_hasLogin: true, vuex_email: email });
   const life = (await readStorage(page, 'lifeData')) as { vuex_token: string };
   expect(life.vuex_token).toMatch(/\S{16,}/);
@@ -130,7 +133,7 @@ describe('e-mail accounts', () => {
     await top(page).getByPlaceholder('Confirm Password').fill('abd');
     await next(page).click();
     await expect
-      .poll(() => page.locator('.van-toast').last().textContent())
+      .poll(() => page.locator('.van-toast').last().textContent(), WAIT)
       .toContain('两次输入的密码不一致');
     await top(page).getByPlaceholder('Password', { exact: true }).fill('secret12');
     await top(page).getByPlaceholder('Confirm Password').fill('secret12');
@@ -147,7 +150,7 @@ describe('e-mail accounts', () => {
     await look(again.page, 'email-login');
     await next(again.page).click();
     await expect
-      .poll(() => again.page.locator('.van-toast').last().textContent())
+      .poll(() => again.page.locator('.van-toast').last().textContent(), WAIT)
       .toContain('The Email format is wrong');
     expect(await readStorage(again.page, 'lifeData')).not.toMatchObject({ vuex_hasLogin: true });
     await top(again.page).getByPlaceholder('Password').fill('secret12');
