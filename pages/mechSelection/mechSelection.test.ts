@@ -158,6 +158,22 @@ describe('load', () => {
   });
 });
 
+describe('no network', () => {
+  it('covers the carousel while offline and reloads when the connection is back', async () => {
+    t.p.script.network('none');
+    await openHub({ '/device/all': { code: 500, msg: '网络不可用', data: null } });
+    expect(t.find('[data-test="no-network"]')?.textContent).toContain('网络连接已断开');
+    await t.tap('重试');
+    expect(t.p.toasts.at(-1)).toBe('网络仍未连接');
+    t.p.script.envelopes({ '/device/all': ok(devices), '/user/i': ok(user), '/feedback/reply/count': ok(0) });
+    t.p.script.network('wifi');
+    await t.settle();
+    expect(t.find('[data-test="no-network"]')).toBeNull();
+    expect(t.sent('/device/all')).toHaveLength(2);
+    expect(title()).toBe('脚蹬拉力器');
+  });
+});
+
 describe('log-out', () => {
   it('forgets the session without a request and routes through the entry screen, hub kept below', async () => {
     await openHub();
