@@ -194,6 +194,7 @@ describe('device hub and account', () => {
     await top(page, '[data-test="add-go"]').click();
     await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(3);
     expect(await top(page, '[data-test="my-device"]').last().textContent()).toContain('设备码:CV-3001');
+    await page.waitForTimeout(1600); // the dialog and the toast fade out
     await snap(page, 'my-devices');
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, HUB);
