@@ -34,9 +34,18 @@ export default defineConfig({
   publicDir: false,
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {
-    // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`.
+    // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`. The app's
+    // own sources under /api/ (api/request.ts, ...) are modules, not back-end calls.
     proxy: Object.fromEntries(
-      ['/api', '/social', '/media', '/dev'].map((p) => [p, { target: devServer, changeOrigin: true }]),
+      ['/api', '/social', '/media', '/dev'].map((p) => [
+        p,
+        {
+          target: devServer,
+          changeOrigin: true,
+          bypass: (req: { method?: string; url?: string }) =>
+            req.method === 'GET' && /\.(ts|vue|js)(\?|$)/.test(req.url ?? '') ? req.url : undefined,
+        },
+      ]),
     ),
   },
   test: {

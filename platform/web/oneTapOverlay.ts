@@ -45,6 +45,7 @@ export function maskNumber(n: string): string {
 export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps): OneTapOverlay {
   injectStyle('vl-onetap-style', STYLE);
   let checked = false;
+  let offered = false;
   let settle: ((o: OneTapOutcome) => void) | null = null;
   let options: OneTapOptions;
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -163,6 +164,7 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
         },
         [h('img', { src: b.icon, alt: '' })],
       );
+      if (b.width) (btn.firstElementChild as HTMLElement).style.width = cssLength(b.width);
       btn.addEventListener('click', () => {
         if (settle) deliver({ kind: 'error', code: ONE_TAP_EXTRA_BUTTON, index });
       });
@@ -283,6 +285,9 @@ export function createOneTapOverlay(host: HTMLElement, deps: OneTapOverlayDeps):
   return {
     offer(next) {
       if (settle) deliver({ kind: 'error', code: ONE_TAP_SUPERSEDED });
+      // The box starts as the options say; offered again, the screen keeps what the user ticked.
+      if (!offered) checked = next.agreement.checked ?? false;
+      offered = true;
       options = next;
       root.classList.remove('vl-onetap--spent');
       render();
