@@ -73,7 +73,28 @@ function photoPng(width: number, height: number): Buffer {
 }
 
 /** A finger dragged across the carousel from right to left, as real touch events. */
+/** Waits until the carousel has come to rest: a swipe during its snap animation may be dropped. */
+async function carouselAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const wrapper = document.querySelector('[data-top] .swiper-wrapper');
+        let last = '';
+        let still = 0;
+        const check = () => {
+          const now = wrapper ? getComputedStyle(wrapper).transform : '';
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 6) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
 async function swipeLeft(page: Page): Promise<void> {
+  await carouselAtRest(page);
   const box = (await page.locator('[data-top] .carousel__swiper').boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.8;
