@@ -32,6 +32,8 @@ export default defineConfig({
   plugins: [vue(), staticFolder()],
   resolve: { alias: { '@': root } },
   publicDir: false,
+  // Every component is written with `setup`: leaving out the Options API makes the first chunk smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {
     // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`. The app's
