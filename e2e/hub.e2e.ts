@@ -283,9 +283,9 @@ describe('device hub and account', () => {
       text: string;
     }[];
     const code = /\d{4}/.exec(outbox[0].text)![0];
-    await top(page, '[data-test="code-input"]').fill(code.slice(0, 3));
+    await top(page, '[data-test="code-input"] input').fill(code.slice(0, 3));
     expect(await top(page, '[data-test="next"]').getAttribute('class')).not.toContain('check__next--on');
-    await top(page, '[data-test="code-input"]').fill(code);
+    await top(page, '[data-test="code-input"] input').fill(code);
     await snap(page, 'sms-check');
     await top(page, '[data-test="next"]').click();
     await waitForTop(page, 'pages/accountInfo/Newpassword');

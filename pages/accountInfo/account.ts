@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { codeDigits } from '@/components/codeDigits';
 
 export const CLEAR_DONE_DELAY_MS = 300;
 export const NEW_HUB_DELAY_MS = 500;
@@ -28,7 +29,7 @@ export function passwordProblem(password: string, newpassword: string): string |
 
 /** The typed code, kept to digits and at most four of them. */
 export function normaliseCode(text: string): string {
-  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+  return codeDigits(text, CODE_LENGTH);
 }
 
 export function codeComplete(code: string): boolean {

@@ -114,15 +114,15 @@ describe('SMS check before a password change', () => {
 
   it('enables "下一步" only while all four cells are filled, and hands the code on', async () => {
     await t.tap('[data-test="send"]');
-    await t.type('[data-test="code-input"]', '123');
+    await t.type('[data-test="code-input"] input', '123');
     expect(next()?.classList.contains('check__next--on')).toBe(false);
     await t.tap('[data-test="next"]');
     expect(t.top()?.path).toBe('pages/accountInfo/Modify-email');
-    await t.type('[data-test="code-input"]', '1234');
+    await t.type('[data-test="code-input"] input', '1234');
     expect(next()?.classList.contains('check__next--on')).toBe(true);
-    await t.type('[data-test="code-input"]', '124');
+    await t.type('[data-test="code-input"] input', '124');
     expect(next()?.classList.contains('check__next--on')).toBe(false);
-    await t.type('[data-test="code-input"]', '1245');
+    await t.type('[data-test="code-input"] input', '1245');
     await t.tap('[data-test="next"]');
     expect(t.top()).toEqual({ path: 'pages/accountInfo/Newpassword', query: { code: '1245' } });
   });

@@ -106,7 +106,7 @@ describe.each([
 
   it('keeps digits only, at most six, and opens the password screen with them', async () => {
     await r.type('input[data-test="code"]', '12 3a45678');
-    expect(r.w.findAll('[data-top] .code__cell').map((c) => c.text())).toEqual([
+    expect(r.w.findAll('[data-top] .code-input__cell').map((c) => c.text())).toEqual([
       '1',
       '2',
       '3',
