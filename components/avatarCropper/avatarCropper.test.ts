@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { top } from '@/app/navigation';
-import { startScreenTest, type ScreenTest } from '@/pages/mechSelection/screenTesting';
+import { startScreenTest, type ScreenTest } from '@/app/testing';
 import { AVATAR_CROPPED, CROPPER_URL, cropOptions, openAvatarCropper } from './avatarPipeline';
 
 // The stand-in measures nothing: it records what the screen asks of the cropping library.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stack } from '@/app/navigation';
 import { AVATAR_CROPPED } from '@/components/avatarCropper/avatarPipeline';
-import { ok, startScreenTest, type ScreenTest } from '@/pages/mechSelection/screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { birthdayBoxes, dateText, pickerColumns } from './profile';
 import { checkSetup } from './setup';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { set } from '@/app/store';
-import { ok, refused, startScreenTest, type ScreenTest } from '@/pages/mechSelection/screenTesting';
+import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
 import { normaliseCode, passwordProblem } from './account';
 
 let t: ScreenTest;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ok, startScreenTest, type ScreenTest } from '@/pages/login/screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 let t: ScreenTest;
 beforeEach(async () => {
@@ -13,7 +13,7 @@ afterEach(() => t.unmount());
 
 const title = () => document.querySelector('[data-top] .runtime-bar__title')?.textContent;
 // Sanitising itself is tested under jsdom; happy-dom's DOM only shows that the document arrived.
-const body = () => t.screen().querySelector('[data-test="agreement-body"]')!.textContent;
+const body = () => t.find('[data-test="agreement-body"]')!.textContent;
 
 describe('agreement viewer', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('agreement viewer', () => {
   ])('code %s: bar title %s and the document of that code', async (code, expected) => {
     await t.open(`/pages/home/homewebview?code=${code}`);
     expect(title()).toBe(expected);
-    expect(t.fieldsSentTo('/Basi/getMsg')).toEqual([{ code }]);
+    expect(t.sent('/Basi/getMsg')).toEqual([{ code }]);
     expect(body()).toBe(`doc ${code}`);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backKey, back, push } from '@/app/navigation';
-import { startScreenTest, type ScreenTest } from './screenTesting';
+import { startScreenTest, type ScreenTest } from '@/app/testing';
 
 let t: ScreenTest;
 beforeEach(async () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
-import { ok, startScreenTest, tap, tickAgreement, typeInto, type ScreenTest } from './screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const AGREEMENT = '请阅读同意用户服务协议和隐私政策,并将其勾选即同意';
 let t: ScreenTest;
+const tickAgreement = () => t.tap('[data-test="agreement-box"]');
 
 beforeEach(async () => {
   t = await startScreenTest();
@@ -21,34 +22,34 @@ describe('code-login screen', () => {
   });
 
   it('asks for the agreement first, then for a well-formed number, then opens the code screen', async () => {
-    await typeInto(t, 'mobile', '13912345678');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '13912345678');
+    await t.tap('获取验证码');
     expect(t.p.toasts).toEqual([AGREEMENT]);
     expect(t.top()?.path).toBe('pages/login/loginch');
 
-    await tickAgreement(t);
-    await typeInto(t, 'mobile', '1391234567');
-    await tap(t, '获取验证码');
+    await tickAgreement();
+    await t.type('[data-test="mobile"]', '1391234567');
+    await t.tap('获取验证码');
     expect(t.p.toasts.at(-1)).toBe('手机号不存在');
     expect(t.top()?.path).toBe('pages/login/loginch');
 
-    await typeInto(t, 'mobile', '13912345678');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '13912345678');
+    await t.tap('获取验证码');
     expect(t.top()).toEqual({ path: 'pages/webview/getpasswordcode', query: { phone: '13912345678' } });
   });
 
   it('locks portrait on every show', async () => {
     expect(t.p.orientation.current()).toBe('portrait-primary');
     t.p.orientation.lock('landscape-primary');
-    await tap(t, '密码登录');
+    await t.tap('密码登录');
     expect(t.top()?.path).toBe('pages/login/loginpad');
-    await tap(t, '[data-test="back"]');
+    await t.tap('[data-test="back"]');
     expect(t.top()?.path).toBe('pages/login/loginch');
     expect(t.p.orientation.current()).toBe('portrait-primary');
   });
 
   it('the agreement links open the viewer with their document', async () => {
-    await tap(t, '《隐私政策》');
+    await t.tap('《隐私政策》');
     expect(t.top()).toEqual({ path: 'pages/home/homewebview', query: { code: 'VIP_SUB_VIPREG' } });
   });
 });
@@ -59,15 +60,15 @@ describe('password-login screen', () => {
   });
 
   it('signs in with the typed number and password, unchecked, and moves on after 500 ms', async () => {
-    await typeInto(t, 'mobile', '138');
-    await typeInto(t, 'password', 'x');
-    await tap(t, '登录');
+    await t.type('[data-test="mobile"]', '138');
+    await t.type('[data-test="password"]', 'x');
+    await t.tap('登录');
     expect(t.p.toasts).toEqual([AGREEMENT]);
-    expect(t.fieldsSentTo('/user/mobileLogin')).toEqual([]);
+    expect(t.sent('/user/mobileLogin')).toEqual([]);
 
-    await tickAgreement(t);
-    await tap(t, '登录');
-    expect(t.fieldsSentTo('/user/mobileLogin')).toEqual([{ mobile: '138', password: 'x' }]);
+    await tickAgreement();
+    await t.tap('登录');
+    expect(t.sent('/user/mobileLogin')).toEqual([{ mobile: '138', password: 'x' }]);
     // the typed number is the identifier, not the account's own
     expect(store.vuex_email).toBe('138');
     await vi.advanceTimersByTimeAsync(499);
@@ -79,10 +80,10 @@ describe('password-login screen', () => {
 
   it('a refused password leaves the screen and the session as they were', async () => {
     t.p.script.envelopes({ '/user/mobileLogin': { code: 500, msg: '密码错误', data: null } });
-    await tickAgreement(t);
-    await typeInto(t, 'mobile', '13800138000');
-    await typeInto(t, 'password', 'wrong');
-    await tap(t, '登录');
+    await tickAgreement();
+    await t.type('[data-test="mobile"]', '13800138000');
+    await t.type('[data-test="password"]', 'wrong');
+    await t.tap('登录');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.p.toasts).toEqual(['密码错误']);
     expect(store.vuex_hasLogin).toBe(false);
@@ -93,7 +94,7 @@ describe('password-login screen', () => {
     ['免密登录', 'pages/login/loginch'],
     ['忘记密码', 'pages/webview/clearpadphone'],
   ])('"%s" opens %s', async (link, path) => {
-    await tap(t, link);
+    await t.tap(link);
     expect(t.top()?.path).toBe(path);
   });
 });
@@ -116,14 +117,14 @@ describe.each([
       .map((c) => [c.api.replace('feedback.', ''), c.args[0]]);
 
   it('needs the agreement box', async () => {
-    await tap(t, '[data-test="weixin"]');
+    await t.tap('[data-test="weixin"]');
     expect(t.p.toasts).toEqual([AGREEMENT]);
     expect(t.p.callsOf('oauth.login')).toHaveLength(0);
   });
 
   it('an unbound account is told so and taken to the binding screen after 500 ms', async () => {
-    await tickAgreement(t);
-    await tap(t, '[data-test="weixin"]');
+    await tickAgreement();
+    await t.tap('[data-test="weixin"]');
     expect(loadingCalls()).toEqual([
       ...(loading
         ? [
@@ -148,8 +149,8 @@ describe.each([
       '/user/wxLogin': ok({ code: 200, token: 'tok-wx', user: { mobile: '13800138000', status: 3 } }),
       '/user/updateClientId': ok(null),
     });
-    await tickAgreement(t);
-    await tap(t, '[data-test="weixin"]');
+    await tickAgreement();
+    await t.tap('[data-test="weixin"]');
     expect(store).toMatchObject({ vuex_email: '13800138000', vuex_token: 'tok-wx' });
     await vi.advanceTimersByTimeAsync(500);
     await t.settle();
@@ -159,17 +160,17 @@ describe.each([
 
   it('a failed authorisation sends nothing and takes the loading indicator down', async () => {
     t.p.script.oauth(new Error('cancelled'));
-    await tickAgreement(t);
-    await tap(t, '[data-test="weixin"]');
+    await tickAgreement();
+    await t.tap('[data-test="weixin"]');
     expect(t.p.toasts).toEqual(failureToasts);
-    expect(t.fieldsSentTo('/user/wxLogin')).toEqual([]);
+    expect(t.sent('/user/wxLogin')).toEqual([]);
     expect(t.p.callsOf('feedback.hideLoading')).toHaveLength(loading ? 1 : 0);
   });
 
   it('a refusal by the back end shows its message and takes the loading indicator down', async () => {
     t.p.script.envelopes({ '/user/wxLogin': { code: 500, msg: '微信授权无效，请重新授权', data: null } });
-    await tickAgreement(t);
-    await tap(t, '[data-test="weixin"]');
+    await tickAgreement();
+    await t.tap('[data-test="weixin"]');
     expect(t.p.toasts).toEqual(['微信授权无效，请重新授权']);
     expect(t.p.callsOf('feedback.hideLoading')).toHaveLength(loading ? 1 : 0);
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,24 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
 import { EMAIL_WRONG } from '@/pages/register/email';
-import { loginResult, ok, open, rig, type ScreenRig } from '@/pages/register/screenTesting';
+import { loginResult, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const ADDRESS = 'input[placeholder="Email Address"]';
 const NEXT = '[data-test="next"]';
 
 // After the web-page login only storage "vuex_token" holds the social session.
-function socialSignedIn(r: ScreenRig) {
+function socialSignedIn(r: ScreenTest) {
   r.p.stored.set('vuex_token', 'social-token');
 }
 
 describe('e-mail confirmation after a social login', () => {
-  let r: ScreenRig;
+  let r: ScreenTest;
   const answer = vi.fn((): unknown => ok(null));
   beforeEach(async () => {
     answer.mockImplementation(() => ok(null));
-    r = rig({ '/user/social/email/code': () => answer() });
+    r = await startScreenTest({ answers: { '/user/social/email/code': () => answer() } });
     socialSignedIn(r);
-    await open(r, '/pages/login/thirdlogin');
+    await r.open('/pages/login/thirdlogin');
   });
 
   it.each([
@@ -28,23 +28,23 @@ describe('e-mail confirmation after a social login', () => {
   ])('box %s, address %j: looks %s, toasts %j, requests %i', async (ticked, address, look, toasts, sent) => {
     if (ticked) await r.tap('[data-test="agree"]');
     await r.type(ADDRESS, address);
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe(look);
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe(look);
     await r.tap(NEXT);
     expect(r.p.toasts).toEqual(toasts);
     expect(r.sent('/user/social/email/code')).toHaveLength(sent);
-    expect(r.top()).toBe('pages/login/thirdlogin');
+    expect(r.top()?.path).toBe('pages/login/thirdlogin');
   });
 
   it('asks for a code with the social session and opens the code screen for that address', async () => {
     await r.tap('[data-test="agree"]');
     await r.type(ADDRESS, 'anna@example.com');
     await r.tap(NEXT);
-    const [req] = r.sent('/user/social/email/code');
+    const [req] = r.requests('/user/social/email/code');
     expect(req.fields).toEqual({ email: 'anna@example.com' });
     expect(req.headers.token).toBe('social-token');
     expect(store.vuex_hasLogin).toBe(false);
-    expect(r.top()).toBe('pages/login/thirdCode');
-    expect(r.query()).toEqual({ email: 'anna@example.com' });
+    expect(r.top()?.path).toBe('pages/login/thirdCode');
+    expect(r.top()?.query).toEqual({ email: 'anna@example.com' });
   });
 
   it('an address of another account is refused by the back end, and the screen stays', async () => {
@@ -53,35 +53,33 @@ describe('e-mail confirmation after a social login', () => {
     await r.type(ADDRESS, 'demo@example.com');
     await r.tap(NEXT);
     expect(r.p.toasts).toEqual(['该邮箱已注册']);
-    expect(r.top()).toBe('pages/login/thirdlogin');
+    expect(r.top()?.path).toBe('pages/login/thirdlogin');
   });
 });
 
 describe('e-mail code after a social login', () => {
-  let r: ScreenRig;
+  let r: ScreenTest;
   const answer = vi.fn((): unknown => ok(loginResult(3, 'bound-token')));
   beforeEach(async () => {
-    vi.useFakeTimers();
     answer.mockImplementation(() => ok(loginResult(3, 'bound-token')));
-    r = rig({ '/user/social/email/bind': () => answer() });
+    r = await startScreenTest({ answers: { '/user/social/email/bind': () => answer() } });
     socialSignedIn(r);
-    await open(r, '/pages/login/thirdCode?email=anna%40example.com');
+    await r.open('/pages/login/thirdCode?email=anna%40example.com');
   });
-  afterEach(() => vi.useRealTimers());
 
   it('five digits: disabled look, nothing sent', async () => {
     await r.type('input[data-test="code"]', '12345');
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('disabled');
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('disabled');
     await r.tap(NEXT);
     expect(r.sent('/user/social/email/bind')).toEqual([]);
-    expect(r.top()).toBe('pages/login/thirdCode');
+    expect(r.top()?.path).toBe('pages/login/thirdCode');
   });
 
   it('six digits bind the address and complete the sign-in under it', async () => {
     await r.type('input[data-test="code"]', '123456');
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('enabled');
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('enabled');
     await r.tap(NEXT);
-    const [req] = r.sent('/user/social/email/bind');
+    const [req] = r.requests('/user/social/email/bind');
     expect(req.fields).toEqual({ email: 'anna@example.com', code: '123456' });
     expect(req.headers.token).toBe('social-token');
     expect(store).toMatchObject({
@@ -91,10 +89,10 @@ describe('e-mail code after a social login', () => {
     });
     expect(r.p.stored.get('vuex_token')).toBe('bound-token');
     await vi.advanceTimersByTimeAsync(499);
-    expect(r.top()).toBe('pages/login/thirdCode');
+    expect(r.top()?.path).toBe('pages/login/thirdCode');
     await vi.advanceTimersByTimeAsync(1);
     await r.settle();
-    expect(r.top()).toBe('pages/time/time');
+    expect(r.top()?.path).toBe('pages/time/time');
   });
 
   it.each([
@@ -107,6 +105,6 @@ describe('e-mail code after a social login', () => {
     expect(r.p.toasts).toEqual(toasts);
     expect(store.vuex_hasLogin).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(r.top()).toBe('pages/login/thirdCode');
+    expect(r.top()?.path).toBe('pages/login/thirdCode');
   });
 });

@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
 import { EMAIL_FORMAT_WRONG } from '@/pages/register/email';
-import { loginResult, ok, open, rig, type ScreenRig } from '@/pages/register/screenTesting';
+import { loginResult, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const ADDRESS = 'input[placeholder="Email Address"]';
 const PASSWORD = 'input[placeholder="Password"]';
 const NEXT = '[data-test="next"]';
 
 describe('e-mail login', () => {
-  let r: ScreenRig;
+  let r: ScreenTest;
   const answer = vi.fn((): unknown => ok(loginResult(3)));
   beforeEach(async () => {
-    vi.useFakeTimers();
     answer.mockImplementation(() => ok(loginResult(3)));
-    r = rig({ '/user/login': () => answer() });
-    await open(r, '/pages/loginto/loginto');
+    r = await startScreenTest({ answers: { '/user/login': () => answer() } });
+    await r.open('/pages/loginto/loginto');
   });
-  afterEach(() => vi.useRealTimers());
 
   it('locks portrait when shown', () => {
     expect(r.p.orientation.current()).toBe('portrait-primary');
@@ -29,7 +27,7 @@ describe('e-mail login', () => {
   ])('address %j, password %j: NEXT looks disabled and sends nothing', async (address, password) => {
     await r.type(ADDRESS, address);
     await r.type(PASSWORD, password);
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('disabled');
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('disabled');
     await r.tap(NEXT);
     expect(r.sent('/user/login')).toEqual([]);
     expect(r.p.toasts).toEqual([]);
@@ -40,9 +38,7 @@ describe('e-mail login', () => {
     await r.type(ADDRESS, 'Anna@Example.com');
     await r.type(PASSWORD, ' pass word ');
     await r.tap(NEXT);
-    expect(r.sent('/user/login').map((q) => q.fields)).toEqual([
-      { email: 'Anna@Example.com', password: ' pass word ' },
-    ]);
+    expect(r.sent('/user/login')).toEqual([{ email: 'Anna@Example.com', password: ' pass word ' }]);
     expect(r.p.toasts).toEqual([EMAIL_FORMAT_WRONG]);
     expect(store.vuex_hasLogin).toBe(false);
   });
@@ -59,7 +55,7 @@ describe('e-mail login', () => {
     expect(r.sent('/user/updateClientId')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
     await r.settle();
-    expect(r.top()).toBe('pages/time/time');
+    expect(r.top()?.path).toBe('pages/time/time');
   });
 
   it.each([
@@ -67,7 +63,7 @@ describe('e-mail login', () => {
     ['[data-test="social"]', 'pages/webview/getpassword'],
   ])('%s opens %s without values', async (control, screen) => {
     await r.tap(control);
-    expect(r.top()).toBe(screen);
-    expect(r.query()).toEqual({});
+    expect(r.top()?.path).toBe(screen);
+    expect(r.top()?.query).toEqual({});
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { back, stack } from '@/app/navigation';
 import { store } from '@/app/store';
 import { loopSlides, titleFor } from './hub';
-import { ok, startScreenTest, type ScreenTest } from './screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const HUB = 'pages/mechSelection/mechSelection';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform';
 import { asUserRecord } from '@/api/types';
 import { AVATAR_CROPPED } from '@/components/avatarCropper/avatarPipeline';
-import { ok, startScreenTest, type ScreenTest } from '@/pages/mechSelection/screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { editorStateFrom } from './editor';
 
 const stored = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ok, refused, startScreenTest, type ScreenTest } from '@/pages/mechSelection/screenTesting';
+import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
 import { codeText } from './myDevices';
 
 let t: ScreenTest;

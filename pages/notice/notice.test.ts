@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { back } from '@/app/navigation';
 import { set, store } from '@/app/store';
-import { ok, startScreenTest, type ScreenTest } from '@/pages/mechSelection/screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 let t: ScreenTest;
 

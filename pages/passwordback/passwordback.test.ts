@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
 import { EMAIL_FORMAT_WRONG } from '@/pages/register/email';
-import { loginResult, ok, open, rig, type ScreenRig } from '@/pages/register/screenTesting';
+import { loginResult, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const PASSWORD = 'input[placeholder="Password"]';
 const CONFIRM = 'input[placeholder="Confirm Password"]';
 const NEXT = '[data-test="next"]';
-
-afterEach(() => vi.useRealTimers());
 
 // The registration and the recovery password screens are twins; these are their differences.
 const twins = [
@@ -32,13 +30,15 @@ const twins = [
 describe.each(twins)(
   'password screen $screen',
   ({ screen, operation, storeKey, mismatch, sent, clearable }) => {
-    let r: ScreenRig;
+    let r: ScreenTest;
     const answer = vi.fn((): unknown => ok(loginResult(3)));
     beforeEach(async () => {
-      vi.useFakeTimers();
       answer.mockImplementation(() => ok(loginResult(3)));
-      r = rig({ [operation]: () => answer() }, { [storeKey]: 'anna@example.com' });
-      await open(r, `/${screen}?code=654321`);
+      r = await startScreenTest({
+        answers: { [operation]: () => answer() },
+        lifeData: { [storeKey]: 'anna@example.com' },
+      });
+      await r.open(`/${screen}?code=654321`);
     });
 
     it.each([
@@ -58,25 +58,25 @@ describe.each(twins)(
     ])('matching entries %j look %s and are sent either way', async (pw, look) => {
       await r.type(PASSWORD, pw);
       await r.type(CONFIRM, pw);
-      expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe(look);
+      expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe(look);
       await r.tap(NEXT);
-      expect(r.sent(operation).map((q) => q.fields)).toEqual([sent(pw)]);
+      expect(r.sent(operation)).toEqual([sent(pw)]);
     });
 
     it('keeps at most 20 characters per entry; only registration offers to clear the confirmation', async () => {
       await r.type(PASSWORD, 'a'.repeat(25));
       await r.type(CONFIRM, 'b'.repeat(25));
-      const values = r.w
+      const values = r.view
         .findAll('[data-top] input[type="password"]')
         .map((i) => (i.element as HTMLInputElement).value);
       expect(values).toEqual(['a'.repeat(20), 'b'.repeat(20)]);
-      expect(r.w.find('[data-top] [data-test="password"] .van-field__clear').exists()).toBe(false);
-      const clear = r.w.find('[data-top] [data-test="confirm"] .van-field__clear');
+      expect(r.view.find('[data-top] [data-test="password"] .van-field__clear').exists()).toBe(false);
+      const clear = r.view.find('[data-top] [data-test="confirm"] .van-field__clear');
       expect(clear.exists()).toBe(clearable);
       if (clearable) {
         await clear.trigger('touchstart');
         await r.settle();
-        expect((r.w.find(`[data-top] ${CONFIRM}`).element as HTMLInputElement).value).toBe('');
+        expect((r.view.find(`[data-top] ${CONFIRM}`).element as HTMLInputElement).value).toBe('');
       }
     });
 
@@ -101,11 +101,11 @@ describe.each(twins)(
       });
       expect(r.p.stored.get('vuex_token')).toBe('fresh-token');
       await vi.advanceTimersByTimeAsync(499);
-      expect(r.top()).toBe(screen);
+      expect(r.top()?.path).toBe(screen);
       await vi.advanceTimersByTimeAsync(1);
       await r.settle();
-      expect(r.top()).toBe('pages/time/time');
-      expect(r.query()).toEqual({ type: 'home' });
+      expect(r.top()?.path).toBe('pages/time/time');
+      expect(r.top()?.query).toEqual({ type: 'home' });
     });
 
     it('a wrong code refused by the back end keeps the screen and the entries', async () => {
@@ -115,9 +115,9 @@ describe.each(twins)(
       await r.tap(NEXT);
       expect(r.p.toasts).toEqual(['验证码错误']);
       expect(store.vuex_hasLogin).toBe(false);
-      expect((r.w.find(`[data-top] ${PASSWORD}`).element as HTMLInputElement).value).toBe('abcdef');
+      expect((r.view.find(`[data-top] ${PASSWORD}`).element as HTMLInputElement).value).toBe('abcdef');
       await vi.advanceTimersByTimeAsync(1000);
-      expect(r.top()).toBe(screen);
+      expect(r.top()?.path).toBe(screen);
     });
   },
 );

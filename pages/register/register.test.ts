@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
 import { ACCOUNT_REGISTERED, EMAIL_WRONG } from './email';
-import { ok, open, rig, type ScreenRig } from './screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const ADDRESS = 'input[placeholder="Email Address"]';
 const NEXT = '[data-test="next"]';
 
-afterEach(() => vi.useRealTimers());
-
 describe('registration, address', () => {
-  let r: ScreenRig;
+  let r: ScreenTest;
   const codeAnswer = vi.fn((): unknown => ok(null));
   beforeEach(async () => {
     codeAnswer.mockImplementation(() => ok(null));
-    r = rig({ '/verify/code/email/direct': () => codeAnswer() });
-    await open(r, '/pages/register/register');
+    r = await startScreenTest({ answers: { '/verify/code/email/direct': () => codeAnswer() } });
+    await r.open('/pages/register/register');
   });
 
   it.each([
@@ -25,7 +23,7 @@ describe('registration, address', () => {
   ])('box ticked %s, address %j: NEXT looks %s', async (ticked, address, look) => {
     if (ticked) await r.tap('[data-test="agree"]');
     await r.type(ADDRESS, address);
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe(look);
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe(look);
   });
 
   it('does nothing while the box is unticked, even with a good address', async () => {
@@ -33,7 +31,7 @@ describe('registration, address', () => {
     await r.tap(NEXT);
     expect(r.p.toasts).toEqual([]);
     expect(r.sent('/verify/code/email/direct')).toEqual([]);
-    expect(r.top()).toBe('pages/register/register');
+    expect(r.top()?.path).toBe('pages/register/register');
   });
 
   it.each(['anna.lee@example.com', 'anna@localhost', ''])(
@@ -54,21 +52,19 @@ describe('registration, address', () => {
     await r.tap(NEXT);
     expect(r.p.toasts).toEqual([ACCOUNT_REGISTERED]);
     expect(store.vuex_email).toBe('');
-    expect(r.top()).toBe('pages/register/register');
+    expect(r.top()?.path).toBe('pages/register/register');
   });
 
   it('sends the code, keeps the address and opens the code screen; a double tap sends once', async () => {
     await r.tap('[data-test="agree"]');
     await r.type(ADDRESS, '张伟8@mail.example.cn');
-    const button = r.w.find(`[data-top] ${NEXT}`);
+    const button = r.view.find(`[data-top] ${NEXT}`);
     await button.trigger('click');
     await button.trigger('click');
     await r.settle();
-    expect(r.sent('/verify/code/email/direct').map((q) => q.fields)).toEqual([
-      { email: '张伟8@mail.example.cn' },
-    ]);
+    expect(r.sent('/verify/code/email/direct')).toEqual([{ email: '张伟8@mail.example.cn' }]);
     expect(store.vuex_email).toBe('张伟8@mail.example.cn');
-    expect(r.top()).toBe('pages/register/registerCode');
+    expect(r.top()?.path).toBe('pages/register/registerCode');
   });
 
   it('a refusal of the back end leaves the screen as it is', async () => {
@@ -78,7 +74,7 @@ describe('registration, address', () => {
     await r.tap(NEXT);
     expect(r.p.toasts).toEqual(['发送太频繁，请稍后再试']);
     expect(store.vuex_email).toBe('');
-    expect(r.top()).toBe('pages/register/register');
+    expect(r.top()?.path).toBe('pages/register/register');
   });
 });
 
@@ -86,27 +82,27 @@ describe.each([
   ['/pages/register/registerCode', 'pages/passwordback/pwdReset', true],
   ['/pages/passwordback/passwordback', 'pages/passwordback/pwdReset2', false],
 ])('code screen %s', (screen, next, focused) => {
-  let r: ScreenRig;
+  let r: ScreenTest;
   beforeEach(async () => {
-    r = rig();
-    await open(r, screen);
+    r = await startScreenTest();
+    await r.open(screen);
   });
 
   it(`is ${focused ? '' : 'not '}focused on opening`, () => {
-    const input = r.w.find('[data-top] input[data-test="code"]').element;
+    const input = r.view.find('[data-top] input[data-test="code"]').element;
     expect(document.activeElement === input).toBe(focused);
   });
 
   it('with five digits looks disabled and does nothing', async () => {
     await r.type('input[data-test="code"]', '12345');
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('disabled');
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('disabled');
     await r.tap(NEXT);
-    expect(r.top()).toBe(screen.slice(1));
+    expect(r.top()?.path).toBe(screen.slice(1));
   });
 
   it('keeps digits only, at most six, and opens the password screen with them', async () => {
     await r.type('input[data-test="code"]', '12 3a45678');
-    expect(r.w.findAll('[data-top] .code-input__cell').map((c) => c.text())).toEqual([
+    expect(r.view.findAll('[data-top] .code-input__cell').map((c) => c.text())).toEqual([
       '1',
       '2',
       '3',
@@ -114,9 +110,9 @@ describe.each([
       '5',
       '6',
     ]);
-    expect(r.w.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('enabled');
+    expect(r.view.find(`[data-top] ${NEXT}`).attributes('data-look')).toBe('enabled');
     await r.tap(NEXT);
-    expect(r.top()).toBe(next);
-    expect(r.query()).toEqual({ code: '123456' });
+    expect(r.top()?.path).toBe(next);
+    expect(r.top()?.query).toEqual({ code: '123456' });
   });
 });

@@ -1,10 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { restoreStore } from '@/app/store';
-import { push, resetStack, stack } from '@/app/navigation';
-import ScreenStack from '@/app/ScreenStack.vue';
+import { describe, expect, it, vi } from 'vitest';
+import { push, stack } from '@/app/navigation';
+import { startScreenTest } from '@/app/testing';
 import { entryRoute } from './entryRouting';
 
 describe('entry routing table', () => {
@@ -23,15 +19,6 @@ describe('entry routing table', () => {
 });
 
 describe('entry screen', () => {
-  let p: FakePlatform;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    p = createFakePlatform();
-    installPlatform(p);
-    resetStack();
-  });
-  afterEach(() => vi.useRealTimers());
-
   it.each([
     [{ vuex_hasLogin: true }, '', 'landscape-primary', 'pages/tips/tips'],
     [undefined, '', 'portrait-primary', 'pages/login/login'],
@@ -39,24 +26,20 @@ describe('entry screen', () => {
   ])(
     'locks at once and replaces itself after 100 ms (stored %j, query %s)',
     async (life, query, orientation, target) => {
-      if (life) p.stored.set('lifeData', life);
-      restoreStore();
-      const w = mount(ScreenStack, { attachTo: document.body });
+      const t = await startScreenTest({ lifeData: life });
+      const p = t.p;
       await push('pages/login/login'); // a screen below stays where it is
       await push('/pages/time/time' + query, { animation: 'none' });
-      await flushPromises();
-      await vi.dynamicImportSettled();
-      await flushPromises();
+      await t.settle();
       expect(p.orientation.current()).toBe(orientation);
       expect(p.callsOf('orientation.unlock').length).toBeGreaterThan(0);
       expect(stack.map((e) => e.path)).toEqual(['pages/login/login', 'pages/time/time']);
       await vi.advanceTimersByTimeAsync(99);
       expect(stack.at(-1)?.path).toBe('pages/time/time');
       await vi.advanceTimersByTimeAsync(1);
-      await vi.dynamicImportSettled();
-      await flushPromises();
+      await t.settle();
       expect(stack.map((e) => e.path)).toEqual(['pages/login/login', target]);
-      w.unmount();
+      t.unmount();
     },
   );
 });

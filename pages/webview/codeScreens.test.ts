@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
-import { ok, startScreenTest, tap, typeInto, type ScreenTest } from '@/pages/login/screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 let t: ScreenTest;
 
@@ -14,24 +14,24 @@ beforeEach(async () => {
 });
 afterEach(() => t.unmount());
 
-const codeInput = () => t.screen().querySelector<HTMLInputElement>('[data-test="code-input"] input')!;
+const codeInput = () => t.find<HTMLInputElement>('[data-test="code-input"] input')!;
 async function typeCode(digits: string) {
   codeInput().value = digits;
   codeInput().dispatchEvent(new Event('input'));
   await t.settle();
 }
-const resendLabel = () => t.screen().querySelector('[data-test="resend"]')!.textContent?.trim();
-const sentTo = () => t.screen().querySelector('[data-test="sent-to"]')!.textContent?.trim();
+const resendLabel = () => t.find('[data-test="resend"]')!.textContent?.trim();
+const sentTo = () => t.find('[data-test="sent-to"]')!.textContent?.trim();
 
 describe('SMS code screen', () => {
   it('shows the masked number and requests the first code 500 ms after opening', async () => {
     await t.open('/pages/webview/getpasswordcode?phone=13813813899');
     expect(sentTo()).toBe('验证码已经发送至138****3899');
     await vi.advanceTimersByTimeAsync(499);
-    expect(t.fieldsSentTo('/verify/sendSms')).toEqual([]);
+    expect(t.sent('/verify/sendSms')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await t.settle();
-    expect(t.fieldsSentTo('/verify/sendSms')).toEqual([{ lb: 1, mobile: '13813813899' }]);
+    expect(t.sent('/verify/sendSms')).toEqual([{ lb: 1, mobile: '13813813899' }]);
     expect(t.p.toasts).toEqual(['验证码已发送']);
     expect(resendLabel()).toBe('重新获取(60s)');
   });
@@ -41,13 +41,13 @@ describe('SMS code screen', () => {
     await vi.advanceTimersByTimeAsync(500);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(resendLabel()).toBe('重新获取(30s)');
-    await tap(t, '[data-test="resend"]');
+    await t.tap('[data-test="resend"]');
     expect(t.p.toasts.at(-1)).toBe('倒计时结束后再发送');
-    expect(t.fieldsSentTo('/verify/sendSms')).toHaveLength(1);
+    expect(t.sent('/verify/sendSms')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(resendLabel()).toBe('重新获取');
-    await tap(t, '[data-test="resend"]');
-    expect(t.fieldsSentTo('/verify/sendSms')).toHaveLength(2);
+    await t.tap('[data-test="resend"]');
+    expect(t.sent('/verify/sendSms')).toHaveLength(2);
     expect(resendLabel()).toBe('重新获取(60s)');
   });
 
@@ -63,19 +63,17 @@ describe('SMS code screen', () => {
   it('"确认" before four digits were typed says the code is wrong and sends nothing', async () => {
     await t.open('/pages/webview/getpasswordcode?phone=13912345678');
     await typeCode('123');
-    await tap(t, '确认');
+    await t.tap('确认');
     expect(t.p.toasts.at(-1)).toBe('验证码错误');
-    expect(t.fieldsSentTo('/user/codeLogin')).toEqual([]);
+    expect(t.sent('/user/codeLogin')).toEqual([]);
   });
 
   it('signs in with the last complete code, the number from the path and the waiting wxId', async () => {
     await t.open('/pages/webview/getpasswordcode?phone=13912345678&wxId=wx-9');
     await typeCode('4321');
     await typeCode('43'); // deleting afterwards keeps the complete code
-    await tap(t, '确认');
-    expect(t.fieldsSentTo('/user/codeLogin')).toEqual([
-      { code: '4321', mobile: '13912345678', wxId: 'wx-9' },
-    ]);
+    await t.tap('确认');
+    expect(t.sent('/user/codeLogin')).toEqual([{ code: '4321', mobile: '13912345678', wxId: 'wx-9' }]);
     expect(store).toMatchObject({ vuex_email: '13912345678', vuex_token: 'tok-code', vuex_hasLogin: true });
     await vi.advanceTimersByTimeAsync(500);
     await t.settle();
@@ -89,7 +87,7 @@ describe('SMS code screen', () => {
     });
     await t.open('/pages/webview/getpasswordcode?phone=13912345678');
     await typeCode('0000');
-    await tap(t, '确认');
+    await t.tap('确认');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.p.toasts).toContain('验证码不正确');
     expect(store.vuex_hasLogin).toBe(false);
@@ -100,23 +98,23 @@ describe('SMS code screen', () => {
     await t.open('/pages/webview/getpasswordcode');
     await vi.advanceTimersByTimeAsync(2000);
     expect(sentTo()).toBe('验证码已经发送至');
-    expect(t.fieldsSentTo('/verify/sendSms')).toEqual([]);
-    await tap(t, '[data-test="resend"]');
-    expect(t.fieldsSentTo('/verify/sendSms')).toEqual([{ lb: 1, mobile: '' }]);
+    expect(t.sent('/verify/sendSms')).toEqual([]);
+    await t.tap('[data-test="resend"]');
+    expect(t.sent('/verify/sendSms')).toEqual([{ lb: 1, mobile: '' }]);
   });
 });
 
 describe('WeChat binding screen', () => {
   it('names the provider and hands the number and wxId to the code screen', async () => {
     await t.open(`/pages/webview/getpassword?name=${encodeURIComponent('微信')}&wxId=wx-5`);
-    expect(t.screen().querySelector('[data-test="bind-line"]')!.textContent?.replace(/\s/g, '')).toBe(
+    expect(t.find('[data-test="bind-line"]')!.textContent?.replace(/\s/g, '')).toBe(
       '该微信可绑定新手机和已有账号',
     );
-    await typeInto(t, 'mobile', '1391234567');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '1391234567');
+    await t.tap('获取验证码');
     expect(t.p.toasts).toEqual(['手机号不存在']);
-    await typeInto(t, 'mobile', '13912345678');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '13912345678');
+    await t.tap('获取验证码');
     expect(t.top()).toEqual({
       path: 'pages/webview/getpasswordcode',
       query: { phone: '13912345678', wxId: 'wx-5' },
@@ -125,11 +123,11 @@ describe('WeChat binding screen', () => {
 
   it('without a name or wxId the line joins directly and the code screen gets an empty wxId', async () => {
     await t.open('/pages/webview/getpassword');
-    expect(t.screen().querySelector('[data-test="bind-line"]')!.textContent?.replace(/\s/g, '')).toBe(
+    expect(t.find('[data-test="bind-line"]')!.textContent?.replace(/\s/g, '')).toBe(
       '该可绑定新手机和已有账号',
     );
-    await typeInto(t, 'mobile', '13912345678');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '13912345678');
+    await t.tap('获取验证码');
     expect(t.top()?.query).toEqual({ phone: '13912345678', wxId: '' });
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
-import { ok, startScreenTest, tap, typeInto, type ScreenTest } from '@/pages/login/screenTesting';
+import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { newPasswordProblem } from './newPassword';
 
 let t: ScreenTest;
@@ -16,12 +16,12 @@ beforeEach(async () => {
 afterEach(() => t.unmount());
 
 async function typeCode(digits: string) {
-  const input = t.screen().querySelector<HTMLInputElement>('[data-test="code-input"] input')!;
+  const input = t.find<HTMLInputElement>('[data-test="code-input"] input')!;
   input.value = digits;
   input.dispatchEvent(new Event('input'));
   await t.settle();
 }
-const errorLabel = () => t.screen().querySelector('[data-test="error"]')?.textContent?.trim() ?? null;
+const errorLabel = () => t.find('[data-test="error"]')?.textContent?.trim() ?? null;
 
 describe('new password rules', () => {
   it.each([
@@ -41,28 +41,28 @@ describe('new password rules', () => {
 describe('phone password reset', () => {
   it('number screen: a malformed number is refused, a good one opens the code screen', async () => {
     await t.open('/pages/webview/clearpadphone');
-    await typeInto(t, 'mobile', '12345678901');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '12345678901');
+    await t.tap('获取验证码');
     expect(t.p.toasts).toEqual(['请正确填入手机号']);
-    await typeInto(t, 'mobile', '13800138000');
-    await tap(t, '获取验证码');
+    await t.type('[data-test="mobile"]', '13800138000');
+    await t.tap('获取验证码');
     expect(t.top()).toEqual({ path: 'pages/webview/getclearpasswordcode', query: { phone: '13800138000' } });
   });
 
   it('code screen: first code 300 ms after opening, red label until four digits, then the new-password screen', async () => {
     await t.open('/pages/webview/getclearpasswordcode?phone=13800138000');
     await vi.advanceTimersByTimeAsync(299);
-    expect(t.fieldsSentTo('/verify/sendSms')).toEqual([]);
+    expect(t.sent('/verify/sendSms')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await t.settle();
-    expect(t.fieldsSentTo('/verify/sendSms')).toEqual([{ lb: 2, mobile: '13800138000' }]);
+    expect(t.sent('/verify/sendSms')).toEqual([{ lb: 2, mobile: '13800138000' }]);
 
-    await tap(t, '确认');
+    await t.tap('确认');
     expect(errorLabel()).toBe('验证码错误');
     await typeCode('1');
     expect(errorLabel()).toBeNull();
     await typeCode('1234');
-    await tap(t, '确认');
+    await t.tap('确认');
     expect(t.top()).toEqual({
       path: 'pages/webview/passwordnum',
       query: { phone: '13800138000', code: '1234' },
@@ -78,21 +78,21 @@ describe('phone password reset', () => {
       ['12345', '12345', '请正确输入'],
       ['abcdefgh', 'abcdefgi', '密码不一致'],
     ])('%j / %j is refused with %s and nothing is sent', async (a, b, message) => {
-      await typeInto(t, 'password', a);
-      await typeInto(t, 'password2', b);
-      await tap(t, '确认');
+      await t.type('[data-test="password"]', a);
+      await t.type('[data-test="password2"]', b);
+      await t.tap('确认');
       expect(t.p.toasts).toEqual([message]);
       expect(errorLabel()).toBe(message);
-      expect(t.fieldsSentTo('/user/i/edit/password/reset')).toEqual([]);
-      await typeInto(t, 'password', a + 'x');
+      expect(t.sent('/user/i/edit/password/reset')).toEqual([]);
+      await t.type('[data-test="password"]', a + 'x');
       expect(errorLabel()).toBeNull();
     });
 
     it('a good password resets, says so, and signs in with the number from the path', async () => {
-      await typeInto(t, 'password', 'newpass1');
-      await typeInto(t, 'password2', 'newpass1');
-      await tap(t, '确认');
-      expect(t.fieldsSentTo('/user/i/edit/password/reset')).toEqual([
+      await t.type('[data-test="password"]', 'newpass1');
+      await t.type('[data-test="password2"]', 'newpass1');
+      await t.tap('确认');
+      expect(t.sent('/user/i/edit/password/reset')).toEqual([
         { code: '1234', mobile: '13800138000', newPassword: 'newpass1' },
       ]);
       expect(t.p.toasts[0]).toBe('重置密码成功');
@@ -108,9 +108,9 @@ describe('phone password reset', () => {
 
     it('a refusal by the back end (wrong code) shows its message and leaves the screen', async () => {
       t.p.script.envelopes({ '/user/i/edit/password/reset': { code: 500, msg: '验证码不正确', data: null } });
-      await typeInto(t, 'password', 'newpass1');
-      await typeInto(t, 'password2', 'newpass1');
-      await tap(t, '确认');
+      await t.type('[data-test="password"]', 'newpass1');
+      await t.type('[data-test="password2"]', 'newpass1');
+      await t.tap('确认');
       await vi.advanceTimersByTimeAsync(1000);
       expect(t.p.toasts).toEqual(['验证码不正确']);
       expect(store.vuex_hasLogin).toBe(false);

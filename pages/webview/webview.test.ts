@@ -3,7 +3,7 @@ import type { HttpRequest } from '@/platform';
 import { NETWORK_FAILURE_TEXT, parseEnvelope } from '@/api/request';
 import { config } from '@/app/config';
 import { store } from '@/app/store';
-import { open, rig, type ScreenRig } from '@/pages/register/screenTesting';
+import { startScreenTest, type ScreenTest } from '@/app/testing';
 import { readLoginAnswer, readPageMessage } from './socialLogin';
 
 describe('messages of the social-login page', () => {
@@ -54,19 +54,19 @@ describe('answers of the social login call', () => {
 describe('social-login screen', () => {
   const trusted = new URL(config.socialBase).origin;
   const loginUrl = config.socialBase + '/user/social/facebook/login';
-  let r: ScreenRig;
+  let r: ScreenTest;
   let answer: () => unknown;
 
   beforeEach(async () => {
     answer = () => ({ code: 200, msg: '登录成功', token: 'social-token', data: { token: 'social-token' } });
-    r = rig();
+    r = await startScreenTest();
     r.p.script.http((req) =>
       req.url === loginUrl
         ? { status: 200, body: JSON.stringify(answer()) }
         : { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) },
     );
     r.p.script.system({ windowWidth: 390, windowHeight: 844 });
-    await open(r, '/pages/webview/webview');
+    await r.open('/pages/webview/webview');
   });
 
   async function post(data: unknown, origin = trusted) {
@@ -80,11 +80,11 @@ describe('social-login screen', () => {
       .filter((q) => q.url === loginUrl);
 
   it('shows the page in a frame of the window size under the black strip', () => {
-    const frame = r.w.find('[data-top] iframe');
+    const frame = r.view.find('[data-top] iframe');
     expect(frame.attributes('src')).toBe(config.socialBase + '/user/social/facebook/init');
     expect(frame.attributes('style')).toContain('width: 390px');
     expect(frame.attributes('style')).toContain('height: 844px');
-    expect(r.w.find('[data-top] .webview__strip').exists()).toBe(true);
+    expect(r.view.find('[data-top] .webview__strip').exists()).toBe(true);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('social-login screen', () => {
     expect(loginCalls()).toHaveLength(1);
     expect(r.p.stored.has('vuex_token')).toBe(false);
     expect(r.p.toasts).toEqual([]);
-    expect(r.top()).toBe('pages/webview/webview');
+    expect(r.top()?.path).toBe('pages/webview/webview');
   });
 
   it('signs in with the last signed request, without token header, and asks for the e-mail next', async () => {
@@ -122,11 +122,11 @@ describe('social-login screen', () => {
     expect(r.p.stored.get('vuex_token')).toBe('social-token');
     // still signed out until the address is confirmed
     expect(store).toMatchObject({ vuex_hasLogin: false, vuex_token: '' });
-    expect(r.top()).toBe('pages/login/thirdlogin');
+    expect(r.top()?.path).toBe('pages/login/thirdlogin');
   });
 
   it('no longer listens once the screen is closed', async () => {
-    r.w.unmount();
+    r.unmount();
     await post([{ action: 'signed.req' }]);
     expect(loginCalls()).toEqual([]);
   });

@@ -1,20 +1,39 @@
-// Set-up shared by the hub and account screen tests: a fake platform answering in-process,
-// the real screen stack and navigation, fake timers.
-import { vi } from 'vitest';
+// Set-up shared by the screen tests: a fake platform whose back end answers in-process, the real
+// screen stack and navigation, fake timers, and small ways to find, type and tap on the top screen.
+import { afterEach, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { installPlatform } from '@/platform';
+import { installPlatform, type HttpRequest } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore } from '@/app/store';
 import { push, resetStack, stack } from '@/app/navigation';
 import ScreenStack from '@/app/ScreenStack.vue';
 
-export const ok = (data: unknown) => ({ code: 200, msg: '', data });
+export const API = 'http://test/api';
+
+/** A success envelope. */
+export const ok = (data: unknown = null) => ({ code: 200, msg: '', data });
+/** A refusal envelope, whose message the request layer shows. */
 export const refused = (msg: string) => ({ code: 500, msg, data: null });
+
+/** The answer of an e-mail sign-in for an account in the given status. */
+export function loginResult(status: number, token = 'session-token') {
+  return { token, user: { mobile: '', email: 'anna@example.com', status } };
+}
+
+type Answers = Record<string, unknown | ((fields: Record<string, string | number>) => unknown)>;
+
+export interface ScreenTestOptions {
+  /** Envelopes by operation path; the push client id update that follows a sign-in is always answered. */
+  answers?: Answers;
+  /** The session saved on the phone before the app starts. */
+  lifeData?: Record<string, unknown>;
+}
 
 export interface ScreenTest {
   p: FakePlatform;
   view: VueWrapper;
+  /** Lets pending answers, screen chunks and re-renders through. */
   settle(): Promise<void>;
   open(path: string): Promise<void>;
   paths(): string[];
@@ -23,19 +42,30 @@ export interface ScreenTest {
   find<T extends HTMLElement = HTMLElement>(selector: string): T | null;
   /** The top screen's buttons (or other elements) by their text. */
   byText(text: string, selector?: string): HTMLElement | undefined;
+  /** Taps an element found by a selector (one starting with `[`, `.` or `#`), else a button or link by its text. */
   tap(selectorOrText: string): Promise<void>;
   type(selector: string, value: string): Promise<void>;
-  /** Fields of every request sent to a path, oldest first. */
+  /** Fields of every request sent to an operation path, oldest first. */
   sent(path: string): Record<string, unknown>[];
+  /** Every request sent to an operation path, whole, oldest first. */
+  requests(path: string): HttpRequest[];
   unmount(): void;
 }
 
-export async function startScreenTest(): Promise<ScreenTest> {
+// Every stack view renders the one global stack: a view left mounted would run the screens twice.
+const running = new Set<ScreenTest>();
+afterEach(() => {
+  for (const t of running) t.unmount();
+});
+
+export async function startScreenTest(options: ScreenTestOptions = {}): Promise<ScreenTest> {
   vi.useFakeTimers();
   const p = createFakePlatform();
   installPlatform(p);
+  if (options.lifeData) p.stored.set('lifeData', options.lifeData);
   restoreStore();
-  configureRequests({ baseUrl: 'http://test/api', timeoutMs: 60000, onSignInNeeded: () => {} });
+  configureRequests({ baseUrl: API, timeoutMs: 60000, onSignInNeeded: () => {} });
+  p.script.envelopes({ '/user/updateClientId': ok(null), ...options.answers });
   resetStack();
   const view = mount(ScreenStack, { attachTo: document.body });
   const root = () => document.querySelector<HTMLElement>('[data-top]')!;
@@ -46,6 +76,11 @@ export async function startScreenTest(): Promise<ScreenTest> {
     }
     await flushPromises();
   };
+  const requests = (path: string) =>
+    p
+      .callsOf('http.post')
+      .map(([r]) => r as HttpRequest)
+      .filter((r) => r.url === API + path);
   const t: ScreenTest = {
     p,
     view,
@@ -60,7 +95,7 @@ export async function startScreenTest(): Promise<ScreenTest> {
       return e && { path: e.path, query: e.query };
     },
     find: (selector) => root().querySelector(selector),
-    byText: (text, selector = 'button') =>
+    byText: (text, selector = 'button, a') =>
       [...root().querySelectorAll<HTMLElement>(selector)].find((b) => b.textContent?.trim() === text),
     async tap(selectorOrText) {
       const el = /^[[.#]/.test(selectorOrText) ? t.find(selectorOrText) : t.byText(selectorOrText);
@@ -75,17 +110,15 @@ export async function startScreenTest(): Promise<ScreenTest> {
       el.dispatchEvent(new Event('input'));
       await settle();
     },
-    sent: (path) =>
-      p
-        .callsOf('http.post')
-        .map(([r]) => r as { url: string; fields: Record<string, unknown> })
-        .filter((r) => new URL(r.url).pathname === `/api${path}`)
-        .map((r) => r.fields),
+    sent: (path) => requests(path).map((r) => r.fields),
+    requests,
     unmount() {
+      if (!running.delete(t)) return;
       view.unmount();
       resetStack();
       vi.useRealTimers();
     },
   };
+  running.add(t);
   return t;
 }
