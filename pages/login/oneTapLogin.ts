@@ -57,6 +57,117 @@ export interface OneTapState {
 /** What the one-tap screen offers after an outcome has been handled. */
 type Next = 'done' | 'offer-again';
 
+/** How a screen's one-tap login differs from the others'; the rest of the flow is the same. */
+export interface OneTapScreen {
+  /** Opens the one-tap screen in this screen's look and resolves with the user's answer. */
+  open(): Promise<OneTapOutcome>;
+  /** The cloud function gave no number; the one-tap screen is still open. */
+  lookupFailed(): void;
+  /** The user chose the other-number button. */
+  otherNumber(): Promise<void>;
+  /** The user closed the one-tap screen. */
+  closed(): void;
+  /** Where the screen keeps what the one-tap and WeChat answers carried, if it does. */
+  state?: OneTapState;
+}
+
+/** The pre-check of the one-tap service; false on a phone without a SIM card, for example. */
+export async function oneTapPossible(): Promise<boolean> {
+  try {
+    await platform.oneTap.preCheck();
+    return true;
+  } catch (e) {
+    platform.log('one-tap login is not possible here', e);
+    return false;
+  }
+}
+
+/** Offers the one-tap screen and follows the user's answer to the end of the sign-in. */
+export async function offerOneTap(screen: OneTapScreen): Promise<void> {
+  let outcome: OneTapOutcome;
+  try {
+    outcome = await screen.open();
+  } catch (e) {
+    platform.log('the one-tap screen failed', e);
+    return;
+  }
+  const next = outcome.kind === 'confirmed' ? await confirmed(screen, outcome) : await ended(screen, outcome);
+  // The one-tap screen is still up after a refusal or a cancelled WeChat sign-in: let the user go on with it.
+  if (next === 'offer-again' && platform.oneTap.isOpen()) await offerOneTap(screen);
+}
+
+async function confirmed(
+  screen: OneTapScreen,
+  outcome: { openid: string; access_token: string },
+): Promise<Next> {
+  const { openid, access_token } = outcome;
+  if (screen.state) {
+    screen.state.openid = openid;
+    screen.state.access_token = access_token;
+  }
+  let data: unknown;
+  try {
+    const answer = await platform.cloud.call('login', { access_token, openid });
+    data = isRecord(answer) && isRecord(answer.result) ? answer.result.data : undefined;
+  } catch (e) {
+    platform.log('cloud function "login" failed', e);
+  }
+  if (!isRecord(data)) {
+    screen.lookupFailed();
+    return 'done';
+  }
+  const mobile = asText(data.phoneNumber);
+  if (screen.state) screen.state.phoneNumber = mobile;
+  let result;
+  try {
+    result = asLoginResult(await api.selfMobile({ mobile, access_token, openid }));
+  } catch (e) {
+    if (e instanceof RequestFailed) return 'offer-again';
+    throw e;
+  }
+  loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'close-then-move' });
+  return 'done';
+}
+
+async function ended(screen: OneTapScreen, outcome: { code: number; index?: number }): Promise<Next> {
+  switch (outcome.code) {
+    case ONE_TAP_OTHER_NUMBER:
+      await screen.otherNumber();
+      return 'done';
+    case ONE_TAP_CLOSED:
+      screen.closed();
+      return 'done';
+    case ONE_TAP_EXTRA_BUTTON:
+      return outcome.index === 0 ? weixin(screen) : 'done';
+    default:
+      return 'done';
+  }
+}
+
+async function weixin(screen: OneTapScreen): Promise<Next> {
+  let outcome;
+  try {
+    outcome = await weixinSignIn();
+  } catch (e) {
+    if (e instanceof RequestFailed) return 'offer-again';
+    throw e;
+  }
+  if (outcome.kind === 'failed') return 'offer-again';
+  if (screen.state) screen.state.wxId = outcome.wxId;
+  if (outcome.kind === 'bound') {
+    const { result } = outcome;
+    loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'move-then-close' });
+    return 'done';
+  }
+  const path = bindingScreenPath(outcome.wxId);
+  setTimeout(async () => {
+    await push(path);
+    platform.feedback.toast('第一次需要绑定手机号登录');
+    platform.oneTap.close();
+  }, 1);
+  return 'done';
+}
+
 /**
  * The one-tap login of the login screen. `start()` runs on every show of the screen; while the
  * one-tap screen is waiting for the user a second start does nothing.
@@ -66,103 +177,35 @@ export function createOneTapLogin(state: OneTapState) {
 
   const later = (fn: () => void) => setTimeout(fn, 1);
 
-  async function start(): Promise<void> {
-    if (waiting) return;
-    try {
-      await platform.oneTap.preCheck();
-    } catch (e) {
-      platform.log('one-tap login is not possible here', e);
-      later(() => void push(CODE_LOGIN_SCREEN));
-      return;
-    }
-    await offer();
-  }
-
-  async function offer(): Promise<void> {
-    let outcome: OneTapOutcome;
-    waiting = true;
-    try {
-      outcome = await platform.oneTap.open(oneTapOptions());
-    } catch (e) {
-      platform.log('the one-tap screen failed', e);
-      return;
-    } finally {
-      waiting = false;
-    }
-    const next = outcome.kind === 'confirmed' ? await confirmed(outcome) : await ended(outcome);
-    // The one-tap screen is still up after a refusal or a cancelled WeChat sign-in: let the user go on with it.
-    if (next === 'offer-again' && platform.oneTap.isOpen()) await offer();
-  }
-
-  async function confirmed(outcome: { openid: string; access_token: string }): Promise<Next> {
-    state.openid = outcome.openid;
-    state.access_token = outcome.access_token;
-    let data: unknown;
-    try {
-      const answer = await platform.cloud.call('login', {
-        access_token: state.access_token,
-        openid: state.openid,
-      });
-      data = isRecord(answer) && isRecord(answer.result) ? answer.result.data : undefined;
-    } catch (e) {
-      platform.log('cloud function "login" failed', e);
-    }
-    if (!isRecord(data)) {
+  const screen: OneTapScreen = {
+    async open() {
+      waiting = true;
+      try {
+        return await platform.oneTap.open(oneTapOptions());
+      } finally {
+        waiting = false;
+      }
+    },
+    lookupFailed() {
       platform.oneTap.close();
       later(() => void push(CODE_LOGIN_SCREEN));
-      return 'done';
-    }
-    state.phoneNumber = asText(data.phoneNumber);
-    let result;
-    try {
-      result = asLoginResult(
-        await api.selfMobile({
-          mobile: state.phoneNumber,
-          access_token: state.access_token,
-          openid: state.openid,
-        }),
-      );
-    } catch (e) {
-      if (e instanceof RequestFailed) return 'offer-again';
-      throw e;
-    }
-    loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'close-then-move' });
-    return 'done';
-  }
-
-  async function ended(outcome: { code: number; index?: number }): Promise<Next> {
-    if (outcome.code === ONE_TAP_OTHER_NUMBER) {
+    },
+    async otherNumber() {
       await push(CODE_LOGIN_SCREEN);
       platform.oneTap.close();
-      return 'done';
-    }
-    if (outcome.code === ONE_TAP_EXTRA_BUTTON && outcome.index === 0) return weixin();
-    // Closed by the user (30003), or anything else: the bare login screen stays.
-    return 'done';
-  }
+    },
+    // The bare login screen stays.
+    closed() {},
+    state,
+  };
 
-  async function weixin(): Promise<Next> {
-    let outcome;
-    try {
-      outcome = await weixinSignIn();
-    } catch (e) {
-      if (e instanceof RequestFailed) return 'offer-again';
-      throw e;
+  async function start(): Promise<void> {
+    if (waiting) return;
+    if (!(await oneTapPossible())) {
+      later(() => void push(CODE_LOGIN_SCREEN));
+      return;
     }
-    if (outcome.kind === 'failed') return 'offer-again';
-    state.wxId = outcome.wxId;
-    if (outcome.kind === 'bound') {
-      const { result } = outcome;
-      loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'move-then-close' });
-      return 'done';
-    }
-    const path = bindingScreenPath(outcome.wxId);
-    later(async () => {
-      await push(path);
-      platform.feedback.toast('第一次需要绑定手机号登录');
-      platform.oneTap.close();
-    });
-    return 'done';
+    await offerOneTap(screen);
   }
 
   return { start };
