@@ -14,12 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.unmount());
 
-const codeInput = () => t.find<HTMLInputElement>('[data-test="code-input"] input')!;
-async function typeCode(digits: string) {
-  codeInput().value = digits;
-  codeInput().dispatchEvent(new Event('input'));
-  await t.settle();
-}
+const typeCode = (digits: string) => t.type('[data-test="code-input"] input', digits);
 const resendLabel = () => t.find('[data-test="resend"]')!.textContent?.trim();
 const sentTo = () => t.find('[data-test="sent-to"]')!.textContent?.trim();
 

@@ -15,12 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.unmount());
 
-async function typeCode(digits: string) {
-  const input = t.find<HTMLInputElement>('[data-test="code-input"] input')!;
-  input.value = digits;
-  input.dispatchEvent(new Event('input'));
-  await t.settle();
-}
+const typeCode = (digits: string) => t.type('[data-test="code-input"] input', digits);
 const errorLabel = () => t.find('[data-test="error"]')?.textContent?.trim() ?? null;
 
 describe('new password rules', () => {
