@@ -28,8 +28,34 @@ function staticFolder(): Plugin {
 
 const devServer = process.env.VELUNAR_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
+/**
+ * The app's own first stylesheet is a couple of kilobytes: put it into the page, so the first
+ * drawing of the entry screen waits for no request.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'velunar-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return tag;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), inlineEntryCss()],
   resolve: { alias: { '@': root } },
   publicDir: false,
   // Every component is written with `setup`: leaving out the Options API makes the first chunk smaller.

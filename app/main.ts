@@ -24,9 +24,11 @@ app.config.errorHandler = (err) => {
 window.addEventListener('unhandledrejection', (ev) => {
   if (isReportedFailure(ev.reason)) ev.preventDefault();
 });
-app.mount('#app');
-bindBrowserBack();
-void push(ENTRY_SCREEN, { animation: 'none' });
+// The entry screen is on the stack before the app replaces the page's drawing of it: no blank frame.
+void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
+  app.mount('#app');
+  bindBrowserBack();
+});
 
 // A handle for debugging and for the browser tests (open any screen by its path).
 (window as unknown as { __velunar: unknown }).__velunar = { nav, store };

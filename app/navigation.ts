@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowReactive, type Component } from 'vue';
 import { resolvePath } from './paths';
-import { screenCatalogue, screenLoader, type ScreenEntry } from './screens';
+import { loadedScreen, screenCatalogue, screenLoader, type ScreenEntry } from './screens';
 import { newHooks, runHooks, setTopScreenResolver, type ScreenContext } from './lifecycle';
 
 export type Animation = 'default' | 'none' | 'slide-left';
@@ -37,7 +37,7 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
     );
     return null;
   }
-  const mod = await loader();
+  const mod = loadedScreen(path) ?? (await loader());
   return {
     id: nextId++,
     path,

@@ -107,10 +107,29 @@ function moduleKey(path: string): string {
   return path.startsWith('kit/') ? '../components/avatarCropper/avatarCropper.vue' : `../${path}.vue`;
 }
 
+const loaded = new Map<string, { default: Component }>();
+const loading = new Map<string, Promise<{ default: Component }>>();
+
 /** The lazy loader of a screen, or null when the screen is not in the catalogue or not built. */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
   if (!screenCatalogue.has(path)) return null;
-  return modules[moduleKey(path)] ?? null;
+  const key = moduleKey(path);
+  const load = modules[key];
+  if (!load) return null;
+  return () => {
+    let p = loading.get(key);
+    if (!p) {
+      p = load().then((m) => (loaded.set(key, m), m));
+      p.catch(() => loading.delete(key)); // a failed download may be tried again
+      loading.set(key, p);
+    }
+    return p;
+  };
+}
+
+/** A screen whose code has already arrived, so opening it need not wait. */
+export function loadedScreen(path: string): { default: Component } | null {
+  return loaded.get(moduleKey(path)) ?? null;
 }
 
 export function isScreenPath(path: string): boolean {

@@ -64,3 +64,16 @@ export function startApp(): void {
 export function isReportedFailure(e: unknown): boolean {
   return e instanceof RequestFailed;
 }
+
+let bootShownAt: number | null =
+  typeof window !== 'undefined' &&
+  typeof (window as { __velunarShownAt?: unknown }).__velunarShownAt === 'number'
+    ? (window as unknown as { __velunarShownAt: number }).__velunarShownAt
+    : null;
+
+/** When the page first drew the entry screen, for the first entry screen of this start only. */
+export function takeBootShownAt(): number | null {
+  const at = bootShownAt;
+  bootShownAt = null;
+  return at;
+}

@@ -106,7 +106,7 @@ describe('one-tap login', () => {
     await waitForTop(page, 'pages/tips/tips');
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
     await signedIn(page, DEMO_MOBILE);
-    expect(await oneTap(page).count()).toBe(0);
+    await expect.poll(() => oneTap(page).count()).toBe(0); // it fades out
     await context.close();
   });
 

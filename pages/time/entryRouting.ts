@@ -16,3 +16,13 @@ export function entryRoute(type: string | undefined, hasLogin: boolean): EntryRo
 }
 
 export const ENTRY_DELAY_MS = 100;
+
+/**
+ * How long the entry screen still waits before it replaces itself. At start-up the page draws the
+ * entry screen before the app has loaded, and the 100 ms count from then.
+ */
+export function entryDelay(now: number, shownAt: number | null): number {
+  return shownAt === null
+    ? ENTRY_DELAY_MS
+    : Math.max(0, Math.min(ENTRY_DELAY_MS, shownAt + ENTRY_DELAY_MS - now));
+}

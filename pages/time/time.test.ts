@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { push, stack } from '@/app/navigation';
 import { startScreenTest } from '@/app/testing';
-import { entryRoute } from './entryRouting';
+import { entryDelay, entryRoute } from './entryRouting';
 
 describe('entry routing table', () => {
   it.each([
@@ -42,4 +42,15 @@ describe('entry screen', () => {
       t.unmount();
     },
   );
+});
+
+describe('entry delay', () => {
+  it.each([
+    [null, 500, 100], // opened by a screen: the full 100 ms
+    [10, 55, 55], // start-up: the page drew the entry screen at 10 ms, the app is ready at 55 ms
+    [10, 140, 0], // the app took longer than 100 ms to load: replace at once
+    [60, 50, 100], // never more than 100 ms
+  ])('shown at %s, now %s → %s ms', (shownAt, now, delay) => {
+    expect(entryDelay(now, shownAt)).toBe(delay);
+  });
 });
