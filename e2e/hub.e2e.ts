@@ -251,14 +251,20 @@ describe('device hub and account', () => {
     const card = (await top(page, '.swiper-slide-active').boundingBox())!;
     // the card keeps its share of the height, and both neighbours peek in
     expect(Math.round(card.height)).toBe(Math.round(820 / 1.75));
-    const slides = await top(page, '.swiper-slide').evaluateAll((els) =>
-      els.map((e) => {
-        const r = e.getBoundingClientRect();
-        return { left: r.left, right: r.right, opacity: getComputedStyle(e).opacity };
-      }),
-    );
-    expect(slides.some((s) => s.left < 0 && s.right > 0 && s.opacity === '0.6')).toBe(true);
-    expect(slides.some((s) => s.left < 1180 && s.right > 1180 && s.opacity === '0.6')).toBe(true);
+    const peeking = async () => {
+      const slides = await top(page, '.swiper-slide').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, right: r.right, opacity: getComputedStyle(e).opacity };
+        }),
+      );
+      return [
+        slides.some((s) => s.left < 0 && s.right > 0 && s.opacity === '0.6'),
+        slides.some((s) => s.left < 1180 && s.right > 1180 && s.opacity === '0.6'),
+      ];
+    };
+    // opacity fades in with a transition: wait for it to settle
+    await expect.poll(peeking).toEqual([true, true]);
     await page.waitForTimeout(400);
     await snap(page, 'hub-tablet');
     await context.close();

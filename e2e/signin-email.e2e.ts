@@ -119,7 +119,7 @@ describe('e-mail accounts', () => {
     await next(page).click();
     expect(await topScreen(page)).toBe('pages/register/register');
     await top(page).locator('[data-test="agree"]').click();
-    expect(await next(page).getAttribute('data-look')).toBe('enabled');
+    await expect.poll(() => next(page).getAttribute('data-look')).toBe('enabled');
     await look(page, 'email-register');
     await next(page).click();
 
