@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import { projectRoot } from '../server/settings.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS) || 15;
+const RUNS = Number(process.env.BENCH_RUNS) || 31;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
