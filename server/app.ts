@@ -68,7 +68,25 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
     maxAge: '1d',
   });
   if (settings.clientDir && fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', decorateReply: false });
+    const clientDir = settings.clientDir;
+    // Hashed bundles never change under their names; the page itself is read fresh each time.
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (res, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`))
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await fs.promises.readFile(path.join(clientDir, 'index.html'))),
+    );
+    // The start-up benchmark's yardstick: an empty page from this same server.
     app.get('/blank', async (_req, reply) =>
       reply.type('text/html').send('<!doctype html><title>blank</title><p>'),
     );
