@@ -5,6 +5,8 @@ import { resolvePath } from './paths';
 import { back, backKey, isAppScreenUrl, push, replace, resetStack, stack, top } from './navigation';
 import ScreenStack from './ScreenStack.vue';
 import { onBackPress, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 
 describe('screen paths', () => {
   it.each([
@@ -68,6 +70,8 @@ vi.mock('./screens', async (orig) => {
     'pages/login/loginch': screen('loginch'),
     'pages/login/loginpad': screen('loginpad'),
     'pages/time/time': screen('time'),
+    'pages/tips/tips': screen('tips'),
+    'pages/home/classhome': screen('classhome'),
   };
   return {
     ...real,
@@ -76,7 +80,10 @@ vi.mock('./screens', async (orig) => {
 });
 
 describe('screen stack', () => {
+  let p: FakePlatform;
   beforeEach(() => {
+    p = createFakePlatform();
+    installPlatform(p);
     resetStack();
     log.length = 0;
   });
@@ -145,6 +152,24 @@ describe('screen stack', () => {
     expect(top()?.path).toBe('pages/login/login');
     back(1); // never below the last screen
     expect(stack).toHaveLength(1);
+    w.unmount();
+  });
+
+  it('a locking screen gets its catalogue orientation whenever it becomes the top one; others keep it', async () => {
+    const w = mount(ScreenStack, { attachTo: document.body });
+    const locks = () => p.callsOf('orientation.lock').map(([o]) => o);
+    await push('pages/login/login'); // portrait, locks
+    await settle();
+    await push('pages/tips/tips'); // landscape, keeps what is in force
+    await settle();
+    expect(locks()).toEqual(['portrait-primary']);
+    await push('pages/home/classhome'); // landscape, locks
+    await settle();
+    expect(locks()).toEqual(['portrait-primary', 'landscape-primary']);
+    back(2);
+    await settle();
+    expect(locks()).toEqual(['portrait-primary', 'landscape-primary', 'portrait-primary']);
+    expect(p.callsOf('orientation.unlock')).toHaveLength(3);
     w.unmount();
   });
 });

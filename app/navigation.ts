@@ -2,6 +2,7 @@ import { markRaw, ref, shallowReactive, type Component } from 'vue';
 import { resolvePath } from './paths';
 import { loadedScreen, screenCatalogue, screenLoader, type ScreenEntry } from './screens';
 import { newHooks, runHooks, setTopScreenResolver, type ScreenContext } from './lifecycle';
+import { platform } from '@/platform';
 
 export type Animation = 'default' | 'none' | 'slide-left';
 
@@ -51,12 +52,28 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
   };
 }
 
+/**
+ * A screen that locks its orientation gets it from the catalogue each time it becomes the top
+ * one; the others keep the orientation in force. The entry screen picks its own by route.
+ */
+function applyOrientation(entry: StackEntry): void {
+  const { locks, orientation } = entry.screen;
+  if (!locks || orientation === 'inherited') return;
+  platform.orientation.unlock();
+  platform.orientation.lock(orientation === 'portrait' ? 'portrait-primary' : 'landscape-primary');
+}
+
+function showTop(entry: StackEntry): void {
+  applyOrientation(entry);
+  runHooks(entry.hooks, 'show');
+}
+
 /** Called by the stack view once the entry's component has been set up. */
 export function screenMounted(entry: StackEntry): void {
   if (entry.loaded) return;
   entry.loaded = true;
   runHooks(entry.hooks, 'load', { ...entry.query });
-  if (top() === entry) runHooks(entry.hooks, 'show');
+  if (top() === entry) showTop(entry);
   queueMicrotask(() => runHooks(entry.hooks, 'ready'));
 }
 
@@ -89,7 +106,7 @@ export function back(n = 1): void {
     closed++;
   }
   const now = top();
-  if (closed > 0 && now) runHooks(now.hooks, 'show');
+  if (closed > 0 && now) showTop(now);
 }
 
 /** The phone's back key (and the browser's back button). */

@@ -3,7 +3,7 @@ import { api } from '@/api/operations';
 import { push } from '@/app/navigation';
 import { set } from '@/app/store';
 import { EMAIL_WRONG, addressStep, isMarker } from '@/pages/register/email';
-import { useSending } from '@/pages/register/sending';
+import { useSending } from '@/api/reported';
 
 /**
  * The start of the e-mail recovery, shared by the recovery address screen and the QQ, Weibo and

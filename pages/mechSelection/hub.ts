@@ -2,6 +2,8 @@ import { platform } from '@/platform';
 import { asNumber } from '@/api/types';
 import type { DeviceRecord, NavigationEntry } from '@/api/types';
 import { isAppScreenUrl, push } from '@/app/navigation';
+import { resolvePath } from '@/app/paths';
+import { screenLoader } from '@/app/screens';
 import { clearSession } from '@/app/store';
 import { startOver } from '@/app/startup';
 
@@ -63,10 +65,20 @@ export function loopSlides<T>(items: readonly T[]): T[] {
   return Array.from({ length: copies }, () => items).flat();
 }
 
-/** Pushes a menu entry's screen unchanged when it names a screen of the app; anything else is ignored. */
+export const NOT_BUILT_TOAST = '功能开发中';
+
+/**
+ * Pushes a menu or side-panel entry's screen unchanged when it names a screen of the app; anything
+ * else is ignored. A screen of the app that this build does not have yet says so instead of
+ * leaving a dead button.
+ */
 export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Promise<boolean> {
   if (!isAppScreenUrl(entry.url)) {
     platform.log('hub: menu entry ignored, its url names no screen of the app', entry.code, entry.url);
+    return Promise.resolve(false);
+  }
+  if (!screenLoader(resolvePath(entry.url, null).path)) {
+    platform.feedback.toast(NOT_BUILT_TOAST);
     return Promise.resolve(false);
   }
   return push(entry.url);

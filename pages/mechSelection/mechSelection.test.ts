@@ -1,3 +1,4 @@
+import { screenCatalogue, type ScreenEntry } from '@/app/screens';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { back, stack } from '@/app/navigation';
 import { store } from '@/app/store';
@@ -141,6 +142,26 @@ describe('menu entries', () => {
       expect(t.p.callsOf('log').some(([msg]) => String(msg).includes('menu entry ignored'))).toBe(true);
     },
   );
+
+  it('an entry for a screen of the app that this build lacks says so instead of doing nothing', async () => {
+    const catalogue = screenCatalogue as Map<string, ScreenEntry>;
+    catalogue.set('pages/soon/soon', {
+      path: 'pages/soon/soon',
+      orientation: 'landscape',
+      locks: false,
+      kind: 'standard',
+    });
+    try {
+      await openHub({
+        '/device/all': ok([{ ...devices[0], navigationList: [menu('/pages/soon/soon?id=1', '新功能')] }]),
+      });
+      await t.tap('[data-test="device-card"] .card__entry');
+      expect(t.paths()).toEqual([HUB]);
+      expect(t.p.callsOf('feedback.toast').map(([m]) => m)).toEqual(['功能开发中']);
+    } finally {
+      catalogue.delete('pages/soon/soon');
+    }
+  });
 });
 
 describe('load', () => {

@@ -1,5 +1,6 @@
-// Records the screens read from answers, and guards that turn a malformed answer into a safe
-// value instead of an exception inside a screen.
+// Records the screens read from answers, and guards that turn a malformed answer into a safe value
+// instead of an exception inside a screen. The shared guards and the sign-in and hub records live
+// here; each screen area keeps its own records in a file beside this one (`api/types/<area>.ts`).
 
 export type Rec = Record<string, unknown>;
 
