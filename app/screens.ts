@@ -110,9 +110,20 @@ function moduleKey(path: string): string {
 const loaded = new Map<string, { default: Component }>();
 const loading = new Map<string, Promise<{ default: Component }>>();
 
+// Screen tests put stand-ins in for screens of other families (app/testing.ts).
+const standIns = new Map<string, Component>();
+
+/** For tests: a catalogue screen is served by a stand-in component (null removes every stand-in). */
+export function standInScreen(path: string | null, component?: Component): void {
+  if (path === null) standIns.clear();
+  else if (component) standIns.set(path, component);
+}
+
 /** The lazy loader of a screen, or null when the screen is not in the catalogue or not built. */
 export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
   if (!screenCatalogue.has(path)) return null;
+  const standIn = standIns.get(path);
+  if (standIn) return () => Promise.resolve({ default: standIn });
   const key = moduleKey(path);
   const load = modules[key];
   if (!load) return null;
@@ -129,6 +140,8 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
 
 /** A screen whose code has already arrived, so opening it need not wait. */
 export function loadedScreen(path: string): { default: Component } | null {
+  const standIn = standIns.get(path);
+  if (standIn) return { default: standIn };
   return loaded.get(moduleKey(path)) ?? null;
 }
 

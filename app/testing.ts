@@ -7,6 +7,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore } from '@/app/store';
 import { push, resetStack, stack } from '@/app/navigation';
+import { standInScreen } from '@/app/screens';
+import { defineComponent, h } from 'vue';
 import ScreenStack from '@/app/ScreenStack.vue';
 
 export const API = 'http://test/api';
@@ -28,6 +30,11 @@ export interface ScreenTestOptions {
   answers?: Answers;
   /** The session saved on the phone before the app starts. */
   lifeData?: Record<string, unknown>;
+  /**
+   * Screens of other families that this test only opens: each is served by a plain stand-in
+   * (`[data-stand-in]` with its path), so a test checks where a tap leads without running them.
+   */
+  standIns?: string[];
 }
 
 export interface ScreenTest {
@@ -67,6 +74,8 @@ export async function startScreenTest(options: ScreenTestOptions = {}): Promise<
   configureRequests({ baseUrl: API, timeoutMs: 60000, onSignInNeeded: () => {} });
   p.script.envelopes({ '/user/updateClientId': ok(null), ...options.answers });
   resetStack();
+  for (const path of options.standIns ?? [])
+    standInScreen(path, defineComponent({ setup: () => () => h('div', { 'data-stand-in': path }, path) }));
   const view = mount(ScreenStack, { attachTo: document.body });
   const root = () => document.querySelector<HTMLElement>('[data-top]')!;
   const settle = async () => {
@@ -116,6 +125,7 @@ export async function startScreenTest(options: ScreenTestOptions = {}): Promise<
       if (!running.delete(t)) return;
       view.unmount();
       resetStack();
+      standInScreen(null);
       vi.useRealTimers();
     },
   };
