@@ -72,16 +72,27 @@ export async function launchBrowser(): Promise<Browser> {
 export const PORTRAIT = { width: 390, height: 844 };
 export const LANDSCAPE = { width: 844, height: 390 };
 
-/** A phone-sized browser context; `storage` is put into localStorage before the app starts. */
+/** The time zone of this process, which is the development back end's idea of "today". */
+export const SERVER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * A phone-sized browser context; `storage` is put into localStorage before the app starts.
+ * `timezoneId` (Asia/Shanghai by default) is the phone's zone: journeys that compare the phone's
+ * today with a day the back end recorded pass `SERVER_TIME_ZONE`.
+ */
 export async function newPhone(
   browser: Browser,
-  opts: { viewport?: { width: number; height: number }; storage?: Record<string, unknown> } = {},
+  opts: {
+    viewport?: { width: number; height: number };
+    storage?: Record<string, unknown>;
+    timezoneId?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: opts.viewport ?? PORTRAIT,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
   });
   if (opts.storage) {
     await context.addInitScript((entries) => {
