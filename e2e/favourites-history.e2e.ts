@@ -69,7 +69,10 @@ async function expectClassPlayer(page: Page, tap: () => Promise<void>, query: Re
     await tap();
     await waitForTop(page, CLASS_PLAYER);
     expect(await topQuery(page)).toEqual(query);
-    await page.goBack();
+    // straight back by the stack: the player may keep the back key for itself while it plays
+    await page.evaluate(() =>
+      (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
+    );
     return;
   }
   const refused = page.waitForEvent('console', (m) => m.text().includes(`"${CLASS_PLAYER}?`));
