@@ -154,6 +154,18 @@ describe('training history', () => {
     expect(rows()).toEqual([['核心进阶', '2分钟']]);
   });
 
+  it('an answer of the wrong shape loads nothing; a record without its course cannot be played', async () => {
+    months['2026-04'] = { list: [] };
+    await openHistory();
+    expect(markedDays()).toEqual([]);
+    months['2026-04'] = [null, 'x', { date: '2026-04-15', name: '旧课程', secondDesc: '3分钟' }];
+    await t.tap(cell('2026-04-15'));
+    await t.tap(cell('2026-04-15'));
+    expect(rows()).toEqual([['旧课程', '3分钟']]);
+    await t.tap('[data-test="record"]');
+    expect(t.top()?.path).toBe(SCREEN);
+  });
+
   it('when answers cross, the month asked for last keeps its records', async () => {
     await openHistory();
     const pending: { month: string; answer: (r: HttpResponse) => void }[] = [];
