@@ -9,7 +9,7 @@ import { openDatabase } from './db.ts';
 import { testSettings, projectRoot, type Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
 import { routeModules } from './routes/index.ts';
-import { hashToken } from './auth.ts';
+import { sessionUser } from './auth.ts';
 import { seedIfFresh } from './seed/index.ts';
 
 export const mediaDir = path.join(projectRoot, 'server', 'seed', 'media');
@@ -29,7 +29,6 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
     : fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-uploads-'));
   fs.mkdirSync(uploadDir, { recursive: true });
 
-  const sessionOf = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?');
   const ctx: ServerContext = {
     db,
     settings,
@@ -37,8 +36,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
     userOf(req) {
       const token = req.headers.token;
       if (typeof token !== 'string' || token === '') return null;
-      const row = sessionOf.get(hashToken(token)) as { user_id: number } | undefined;
-      return row ? row.user_id : null;
+      return sessionUser(db, token, settings.now(), settings.sessionIdleMs);
     },
   };
 

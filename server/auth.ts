@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { addSchema, type Db } from './db.ts';
+import { addSchema, ensureColumn, type Db } from './db.ts';
 
 addSchema(`
 CREATE TABLE IF NOT EXISTS users (
@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS social_identities (
   PRIMARY KEY (provider, subject)
 );
 `);
+// Milliseconds of the session's last use; a session idle for too long ends (see sessionUser).
+addSchema((db) => ensureColumn(db, 'sessions', 'last_used_at', 'INTEGER'));
 
 /** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
 export function hashToken(token: string): string {
@@ -42,6 +44,39 @@ export function issueToken(db: Db, userId: number): string {
   const token = crypto.randomBytes(24).toString('base64url');
   db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId);
   return token;
+}
+
+// A session's last use is written at most this often, so a burst of requests costs one write.
+const SESSION_TOUCH_MS = 60_000;
+
+/**
+ * The account a token signs in, or null. A session unused for `idleMs` has ended (it is removed);
+ * each use renews it. A new session counts from its creation until its first use.
+ */
+export function sessionUser(db: Db, token: string, now: number, idleMs: number): number | null {
+  const row = db
+    .prepare('SELECT user_id, last_used_at, created_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as
+    { user_id: number; last_used_at: number | null; created_at: string } | undefined;
+  if (!row) return null;
+  const lastUse = row.last_used_at ?? Date.parse(`${row.created_at.replace(' ', 'T')}Z`);
+  if (!(now - lastUse < idleMs)) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    return null;
+  }
+  if (row.last_used_at === null || now - row.last_used_at > SESSION_TOUCH_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hashToken(token));
+  return row.user_id;
+}
+
+/** Ends the account's sessions, all of them or all but the one of `keepToken` (after a password change). */
+export function revokeSessions(db: Db, userId: number, keepToken?: string): void {
+  if (keepToken)
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?').run(
+      userId,
+      hashToken(keepToken),
+    );
+  else db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
 // ---- passwords ---------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { addSchema } from './db.ts';
 import { refuse, type Envelope } from './envelope.ts';
 import type { ServerContext } from './context.ts';
+import { countSince, DAY_MS, forgetEvents, lastEventAt, recordEvent } from './limits.ts';
 
 // One live code per address and purpose; asking again replaces it. Only a salted hash is kept.
 addSchema(`
@@ -27,7 +28,31 @@ function hashCode(salt: string, code: string): string {
   return crypto.createHash('sha256').update(salt).update(code).digest('hex');
 }
 
+/**
+ * Why no code may be sent to this number or address for this purpose now, or null. One code per
+ * resend countdown and a daily cap: with a fresh count of tries per code, unlimited sends would let
+ * anyone guess a code in seconds.
+ */
+export function codeSendRefusal(
+  ctx: ServerContext,
+  target: string,
+  purpose: CodePurpose,
+): Envelope<null> | null {
+  const { limits, now } = ctx.settings;
+  const scope = `code-send:${purpose}` as const;
+  const last = lastEventAt(ctx, scope, target);
+  if (last !== null && now() - last < limits.codeResendMs) {
+    const wait = Math.ceil((limits.codeResendMs - (now() - last)) / 1000);
+    return refuse(`验证码已发送，请${wait}秒后再试`);
+  }
+  if (countSince(ctx, scope, target, DAY_MS) >= limits.codesPerDay)
+    return refuse('今日验证码获取次数已达上限，请明天再试');
+  return null;
+}
+
+/** Issues a new code (the caller has checked `codeSendRefusal`) and counts the send. */
 export function issueCode(ctx: ServerContext, target: string, purpose: CodePurpose, digits: 4 | 6): string {
+  recordEvent(ctx, `code-send:${purpose}`, target);
   const code = String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
   const salt = crypto.randomBytes(12).toString('hex');
   ctx.db
@@ -40,7 +65,7 @@ export function issueCode(ctx: ServerContext, target: string, purpose: CodePurpo
   return code;
 }
 
-export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted' | 'locked';
 
 interface CodeRow {
   salt: string;
@@ -49,9 +74,20 @@ interface CodeRow {
   tries: number;
 }
 
+/** Too many wrong codes for this number or address lately, whichever code they were typed for. */
+function codesLocked(ctx: ServerContext, target: string): boolean {
+  const { limits } = ctx.settings;
+  return (
+    countSince(ctx, 'code-failure', target, limits.codeLockMs) >= limits.codeFailures ||
+    countSince(ctx, 'code-failure', target, DAY_MS) >= limits.codeFailuresPerDay
+  );
+}
+
 /**
  * Checks a typed code. A correct code is used up unless `keep` is set; every wrong one counts,
- * and the fifth wrong try ends the code.
+ * and the fifth wrong try ends the code. Wrong codes also count for the number or address across
+ * codes: after too many, no code is checked for a while, so asking for new codes does not buy new
+ * guesses.
  */
 export function checkCode(
   ctx: ServerContext,
@@ -65,6 +101,7 @@ export function checkCode(
     .prepare('SELECT salt, code_hash, expires_at, tries FROM verify_codes WHERE target = ? AND purpose = ?')
     .get(target, purpose) as CodeRow | undefined;
   if (!row) return 'missing';
+  if (codesLocked(ctx, target)) return 'locked';
   const forget = () =>
     db.prepare('DELETE FROM verify_codes WHERE target = ? AND purpose = ?').run(target, purpose);
   if (row.expires_at <= ctx.settings.now()) {
@@ -75,8 +112,10 @@ export function checkCode(
   const actual = Buffer.from(hashCode(row.salt, typed.trim()), 'hex');
   if (crypto.timingSafeEqual(expected, actual)) {
     if (!opts.keep) forget();
+    forgetEvents(ctx, 'code-failure', target);
     return 'ok';
   }
+  recordEvent(ctx, 'code-failure', target);
   if (row.tries + 1 >= CODE_MAX_TRIES) {
     forget();
     return 'exhausted';
@@ -100,6 +139,7 @@ const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
+  locked: '验证码错误次数过多，请稍后再试',
 };
 
 export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): Envelope<null> {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultLimits, unlimited, type Limits } from './limits.ts';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +21,21 @@ export interface Settings {
   logRequests: boolean;
   /** Clock in milliseconds; tests replace it to move codes and sign-in grants past their expiry. */
   now: () => number;
+  /** How often codes may be sent and sign-ins may fail, and how much may be uploaded. */
+  limits: Limits;
+  /** A session ends when it has not been used for this long. */
+  sessionIdleMs: number;
+  /**
+   * The /dev/ stand-ins (outbox, one-tap, WeChat, push sender) sign anyone in: they are mounted only
+   * when the server binds a loopback address, or when DEV_STANDINS=1 asks for them.
+   */
+  devStandins: boolean;
+}
+
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
 export const defaultDemoPassword = 'velunar123';
@@ -35,6 +51,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     oneTapNoSim: env.ONETAP_NO_SIM === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     now: Date.now,
+    limits: defaultLimits,
+    sessionIdleMs: SESSION_IDLE_MS,
+    devStandins: env.DEV_STANDINS === '1' || isLoopbackHost(env.HOST || '127.0.0.1'),
   };
 }
 
@@ -49,6 +68,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     oneTapNoSim: false,
     logRequests: false,
     now: Date.now,
+    limits: unlimited,
+    sessionIdleMs: SESSION_IDLE_MS,
+    devStandins: true,
     ...overrides,
   };
 }

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { operation, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
-import { hashPassword, passwordProblem, userById, userByOpenid, type UserRow } from '../auth.ts';
+import {
+  hashPassword,
+  passwordProblem,
+  revokeSessions,
+  userById,
+  userByOpenid,
+  type UserRow,
+} from '../auth.ts';
 import { checkCode, codeRefusal, hasLiveCode } from '../codes.ts';
 import { servicesOf } from '../services.ts';
 
@@ -65,7 +72,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The code was sent with lb 2 to the account's own phone (or, for an e-mail account, its address).
-  operation(app, ctx, '/user/i/edit/password', async ({ fields, userId }) => {
+  operation(app, ctx, '/user/i/edit/password', async ({ fields, userId, req }) => {
     const user = userById(db, userId)!;
     const newPassword = fields.newPassword ?? '';
     const problem = passwordProblem(newPassword);
@@ -79,6 +86,8 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
       await hashPassword(newPassword),
       userId,
     );
+    // Whoever else held a session of this account (a lost phone, a shared password) is signed out.
+    revokeSessions(db, userId, String(req.headers.token));
     return null;
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { operation, type Fields, type ServerContext } from '../context.ts';
-import { ok, refuse } from '../envelope.ts';
+import { ok, refuse, type Envelope } from '../envelope.ts';
 import {
   createUser,
   hashPassword,
@@ -9,6 +9,7 @@ import {
   loginResult,
   normalEmail,
   passwordProblem,
+  revokeSessions,
   userByEmail,
   userById,
   userByMobile,
@@ -16,20 +17,49 @@ import {
   userByOpenid,
   verifyPassword,
 } from '../auth.ts';
-import { checkCode, codeRefusal, issueCode, type CodePurpose } from '../codes.ts';
+import { checkCode, codeRefusal, codeSendRefusal, issueCode, type CodePurpose } from '../codes.ts';
 import { servicesOf, type Services } from '../services.ts';
+import { countSince, forgetEvents, recordEvent } from '../limits.ts';
+
+const PASSWORD_LOCKED = '密码错误次数过多，请稍后再试';
+
+/**
+ * Wrong passwords cool an account down, and so do many failures from one client address (someone
+ * trying one password on many accounts). Checked before the password is hashed, so a flood of
+ * guesses costs no scrypt work once the limit is reached.
+ */
+function passwordLocked(ctx: ServerContext, userId: number | null, address: string): boolean {
+  const { passwordFailures, passwordLockMs, addressFailures } = ctx.settings.limits;
+  if (countSince(ctx, 'address-failure', address, passwordLockMs) >= addressFailures) return true;
+  return (
+    userId !== null && countSince(ctx, 'password-failure', String(userId), passwordLockMs) >= passwordFailures
+  );
+}
+
+function passwordFailed(ctx: ServerContext, userId: number | null, address: string): void {
+  recordEvent(ctx, 'address-failure', address);
+  if (userId !== null) recordEvent(ctx, 'password-failure', String(userId));
+}
 
 // The e-mail screens test these markers inside a successful answer instead of an error code.
 const EMAIL_REFUSED = '500';
 const NO_SUCH_EMAIL_ACCOUNT = 'code500';
 
-export function sendSmsCode(ctx: ServerContext, mobile: string, purpose: 'sms-login' | 'sms-reset'): void {
+/** Sends a code by SMS; answers with the refusal when too many were sent lately, else null. */
+export function sendSmsCode(
+  ctx: ServerContext,
+  mobile: string,
+  purpose: 'sms-login' | 'sms-reset',
+): Envelope<null> | null {
+  const refusal = codeSendRefusal(ctx, mobile, purpose);
+  if (refusal) return refusal;
   const code = issueCode(ctx, mobile, purpose, 4);
   const text =
     purpose === 'sms-login'
       ? `【Velunar】您的登录验证码是${code}，5分钟内有效，请勿泄露给他人。`
       : `【Velunar】您正在设置密码，验证码${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
   servicesOf(ctx).send(mobile, 'sms', '', text);
+  return null;
 }
 
 export function sendEmailCode(
@@ -37,8 +67,10 @@ export function sendEmailCode(
   email: string,
   purpose: CodePurpose,
   digits: 4 | 6 = 6,
-): void {
+): Envelope<null> | null {
   const address = normalEmail(email);
+  const refusal = codeSendRefusal(ctx, address, purpose);
+  if (refusal) return refusal;
   const code = issueCode(ctx, address, purpose, digits);
   servicesOf(ctx).send(
     address,
@@ -46,6 +78,7 @@ export function sendEmailCode(
     'Your Velunar verification code',
     `Your Velunar verification code is ${code}. It is valid for 5 minutes. If you did not ask for it, ignore this e-mail.`,
   );
+  return null;
 }
 
 function registerPhoneSignIn(app: FastifyInstance, ctx: ServerContext, services: Services): void {
@@ -91,11 +124,17 @@ function registerPhoneSignIn(app: FastifyInstance, ctx: ServerContext, services:
     app,
     ctx,
     '/user/mobileLogin',
-    async ({ fields }) => {
+    async ({ fields, req }) => {
       const user = userByMobile(db, fields.mobile ?? '');
+      if (passwordLocked(ctx, user?.id ?? null, req.ip)) return refuse(PASSWORD_LOCKED);
+      // The screens tell an unknown number from a wrong password; the messages stay apart.
       if (!user) return refuse('该手机号未注册');
       if (!user.password_hash) return refuse('该账号尚未设置密码，请使用验证码登录');
-      if (!(await verifyPassword(fields.password ?? '', user.password_hash))) return refuse('密码错误');
+      if (!(await verifyPassword(fields.password ?? '', user.password_hash))) {
+        passwordFailed(ctx, user.id, req.ip);
+        return refuse('密码错误');
+      }
+      forgetEvents(ctx, 'password-failure', String(user.id));
       return loginResult(db, user);
     },
     { auth: false },
@@ -110,19 +149,16 @@ function registerPhoneSignIn(app: FastifyInstance, ctx: ServerContext, services:
       const to = (fields.mobile ?? '').trim();
       if (lb === '1') {
         if (!isMobile(to)) return refuse('手机号格式不正确');
-        sendSmsCode(ctx, to, 'sms-login');
-        return null;
+        return sendSmsCode(ctx, to, 'sms-login');
       }
       if (lb === '2') {
         // An account signed in by e-mail changes its password with a code sent to its address.
         if (isEmail(to) && userByEmail(db, to)) {
-          sendEmailCode(ctx, to, 'sms-reset', 4);
-          return null;
+          return sendEmailCode(ctx, to, 'sms-reset', 4);
         }
         if (!isMobile(to)) return refuse('手机号格式不正确');
         if (!userByMobile(db, to)) return refuse('该手机号未注册');
-        sendSmsCode(ctx, to, 'sms-reset');
-        return null;
+        return sendSmsCode(ctx, to, 'sms-reset');
       }
       return refuse('参数错误');
     },
@@ -191,6 +227,7 @@ async function resetByEmail(ctx: ServerContext, fields: Fields) {
   ctx.db
     .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
     .run(await hashPassword(newPassword), user.id);
+  revokeSessions(ctx.db, user.id);
   return loginResult(ctx.db, user);
 }
 
@@ -207,6 +244,7 @@ async function resetByPhone(ctx: ServerContext, fields: Fields) {
   ctx.db
     .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
     .run(await hashPassword(newPassword), user.id);
+  revokeSessions(ctx.db, user.id);
   return loginResult(ctx.db, user);
 }
 
@@ -229,8 +267,7 @@ function registerEmailSignIn(app: FastifyInstance, ctx: ServerContext): void {
       const email = fields.email ?? '';
       if (!isEmail(email)) return refuse('邮箱格式不正确');
       if (userByEmail(db, email)) return EMAIL_REFUSED;
-      sendEmailCode(ctx, email, 'email-register');
-      return null;
+      return sendEmailCode(ctx, email, 'email-register');
     },
     { auth: false },
   );
@@ -242,8 +279,7 @@ function registerEmailSignIn(app: FastifyInstance, ctx: ServerContext): void {
     ({ fields }) => {
       const email = fields.email ?? '';
       if (!isEmail(email) || !userByEmail(db, email)) return NO_SUCH_EMAIL_ACCOUNT;
-      sendEmailCode(ctx, email, 'email-forget');
-      return null;
+      return sendEmailCode(ctx, email, 'email-forget');
     },
     { auth: false },
   );
@@ -270,10 +306,15 @@ function registerEmailSignIn(app: FastifyInstance, ctx: ServerContext): void {
     app,
     ctx,
     '/user/login',
-    async ({ fields }) => {
+    async ({ fields, req }) => {
       const email = fields.email ?? '';
       const user = isEmail(email) ? userByEmail(db, email) : undefined;
-      if (!user || !(await verifyPassword(fields.password ?? '', user.password_hash))) return EMAIL_REFUSED;
+      if (passwordLocked(ctx, user?.id ?? null, req.ip)) return refuse(PASSWORD_LOCKED);
+      if (!user || !(await verifyPassword(fields.password ?? '', user.password_hash))) {
+        passwordFailed(ctx, user?.id ?? null, req.ip);
+        return EMAIL_REFUSED;
+      }
+      forgetEvents(ctx, 'password-failure', String(user.id));
       return loginResult(db, user);
     },
     { auth: false },

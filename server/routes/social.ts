@@ -128,8 +128,7 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
     const email = fields.email ?? '';
     const problem = addressProblem(email, userId);
     if (problem) return refuse(problem);
-    sendEmailCode(ctx, email, `email-bind:${userId}`);
-    return null;
+    return sendEmailCode(ctx, email, `email-bind:${userId}`);
   });
 
   operation(app, ctx, '/user/social/email/bind', ({ fields, userId }) => {
