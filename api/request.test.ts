@@ -133,7 +133,7 @@ describe('direct requests', () => {
 });
 
 describe('upload', () => {
-  it('sends the file part "file" without token and hands over data whatever the code', async () => {
+  it('sends the file part "file" with the token and hands over data whatever the code', async () => {
     set('vuex_token', 'tok');
     p.script.upload(() => ({ status: 200, body: '{"code":0,"data":"/media/uploads/a.jpg"}' }));
     await expect(uploadFile('blob://1/a.jpg')).resolves.toBe('/media/uploads/a.jpg');
@@ -143,6 +143,12 @@ describe('upload', () => {
       fieldName: 'file',
       filePath: 'blob://1/a.jpg',
     });
-    expect(req.headers).toBeUndefined();
+    expect(req.headers).toEqual({ token: 'tok' });
+  });
+
+  it('a 403 answer sends the user to sign-in instead of handing over nothing', async () => {
+    p.script.upload(() => ({ status: 200, body: '{"code":403,"msg":"请先登录","data":null}' }));
+    await expect(uploadFile('blob://1/a.jpg')).rejects.toMatchObject({ kind: 'signin' });
+    expect(signIn).toHaveBeenCalledTimes(1);
   });
 });

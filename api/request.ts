@@ -102,8 +102,9 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
 }
 
 /**
- * Uploads one file as the multipart part "file", without token header or other fields.
- * Resolves with the answer's `data` (the stored file's URL); `code` is not looked at.
+ * Uploads one file as the multipart part "file", with the session's token and no other fields.
+ * Resolves with the answer's `data` (the stored file's URL); `code` is looked at only for 403,
+ * which sends the user to sign-in like any other request.
  */
 export async function uploadFile(filePath: string): Promise<unknown> {
   const path = '/file/upload';
@@ -113,6 +114,7 @@ export async function uploadFile(filePath: string): Promise<unknown> {
       url: cfg.baseUrl + path,
       filePath,
       fieldName: 'file',
+      headers: { token: store.vuex_token },
       timeoutMs: cfg.timeoutMs,
     });
   } catch (e) {
@@ -120,6 +122,10 @@ export async function uploadFile(filePath: string): Promise<unknown> {
   }
   const env = parseEnvelope(res.body);
   if (!env) throw networkFailure(path, `upload answer is not JSON (HTTP ${res.status})`);
+  if (codeIs(env.code, 403)) {
+    cfg.onSignInNeeded();
+    throw new RequestFailed('signin', path, env.code);
+  }
   return env.data;
 }
 

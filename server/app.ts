@@ -58,6 +58,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
     prefix: '/media/uploads/',
     decorateReply: false,
     maxAge: '1h',
+    setHeaders: (res) => res.header('x-content-type-options', 'nosniff'),
   });
   await app.register(fastifyStatic, {
     root: mediaDir,

@@ -5,10 +5,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { UPLOAD_MAX_BYTES } from './upload.ts';
+import { defaultLimits } from '../limits.ts';
+import { demoToken } from '../testing.ts';
 
 let app: FastifyInstance;
+let token: string;
 beforeAll(async () => {
   app = await buildServer();
+  token = await demoToken(app);
 });
 afterAll(() => app.close());
 
@@ -38,11 +42,20 @@ function multipart(fieldname: string, filename: string, content: Buffer, type = 
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function upload(fieldname: string, filename: string, content: Buffer, type?: string) {
-  const res = await app.inject({
+async function upload(
+  fieldname: string,
+  filename: string,
+  content: Buffer,
+  type?: string,
+  opts: { to?: FastifyInstance; token?: string | null } = {},
+) {
+  const form = multipart(fieldname, filename, content, type);
+  const t = opts.token === undefined ? token : opts.token;
+  const res = await (opts.to ?? app).inject({
     method: 'POST',
     url: '/api/file/upload',
-    ...multipart(fieldname, filename, content, type),
+    payload: form.payload,
+    headers: { ...form.headers, ...(t ? { token: t } : {}) },
   });
   return res.json() as { code: number; msg: string; data: string | null };
 }
@@ -61,6 +74,7 @@ describe('picture upload', () => {
     expect(fs.readFileSync(stored)).toEqual(bytes);
     const served = await app.inject({ url: answer.data! });
     expect(served.statusCode).toBe(200);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload).toEqual(bytes);
   });
 
@@ -84,7 +98,7 @@ describe('picture upload', () => {
           await app.inject({
             method: 'POST',
             url: '/api/file/upload',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { 'content-type': 'application/x-www-form-urlencoded', token },
             payload: 'file=abc',
           })
         ).json(),
@@ -94,5 +108,40 @@ describe('picture upload', () => {
     const before = fs.readdirSync(app.velunar.uploadDir).length;
     expect(await send()).toEqual({ code: 500, msg, data: null });
     expect(fs.readdirSync(app.velunar.uploadDir)).toHaveLength(before);
+  });
+});
+
+describe('who may upload, and how much', () => {
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'not-a-session'],
+  ])('refuses %s with the sign-in answer and stores nothing', async (_name, t) => {
+    const before = fs.readdirSync(app.velunar.uploadDir).length;
+    expect(await upload('file', 'a.png', png, 'image/png', { token: t })).toEqual({
+      code: 403,
+      msg: '请先登录',
+      data: null,
+    });
+    expect(fs.readdirSync(app.velunar.uploadDir)).toHaveLength(before);
+  });
+
+  it('caps the uploads of one account per day, by count and by bytes', async () => {
+    const limited = await buildServer({
+      limits: { ...defaultLimits, uploadsPerDay: 3, uploadBytesPerDay: 200 },
+    });
+    try {
+      const t = await demoToken(limited);
+      const send = (bytes: Buffer) => upload('file', 'a.png', bytes, 'image/png', { to: limited, token: t });
+      expect((await send(png)).code).toBe(200); // 72 bytes
+      expect((await send(png)).code).toBe(200); // 144
+      expect(await send(png)).toMatchObject({ code: 500, msg: '今日上传空间已达上限，请明天再试' });
+      expect((await send(png.subarray(0, 40))).code).toBe(200); // 184, the third upload
+      expect(await send(png.subarray(0, 9))).toMatchObject({
+        code: 500,
+        msg: '今日上传次数已达上限，请明天再试',
+      });
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { ok, refuse } from '../envelope.ts';
+import { notSignedIn, ok, refuse } from '../envelope.ts';
+import { countSince, DAY_MS, recordEvent } from '../limits.ts';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -17,9 +18,22 @@ export function imageTypeOf(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
   return null;
 }
 
+/** Why this account may not upload more today, or null. */
+function uploadQuotaRefusal(ctx: ServerContext, userId: number, bytes: number): string | null {
+  const { uploadsPerDay, uploadBytesPerDay } = ctx.settings.limits;
+  const subject = String(userId);
+  if (countSince(ctx, 'upload', subject, DAY_MS) >= uploadsPerDay) return '今日上传次数已达上限，请明天再试';
+  if (countSince(ctx, 'upload-bytes', subject, DAY_MS) + bytes > uploadBytesPerDay)
+    return '今日上传空间已达上限，请明天再试';
+  return null;
+}
+
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
-  // No token: the app's upload sends none. Files only ever land under a name chosen here.
+  // Only a signed-in account uploads, within a daily quota. Files only ever land under a name
+  // chosen here, and are served with nosniff so that a browser never reads one as a page.
   app.post('/api/file/upload', async (req, reply) => {
+    const userId = ctx.userOf(req);
+    if (userId === null) return reply.send(notSignedIn);
     if (!req.isMultipart()) return reply.send(refuse('请选择要上传的图片'));
     let data: Buffer | null = null;
     try {
@@ -39,6 +53,10 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     if (data.length > UPLOAD_MAX_BYTES) return reply.send(refuse('图片不能超过5MB'));
     const type = imageTypeOf(data);
     if (!type) return reply.send(refuse('只能上传 JPG、PNG、GIF 或 WebP 图片'));
+    const overQuota = uploadQuotaRefusal(ctx, userId, data.length);
+    if (overQuota) return reply.send(refuse(overQuota));
+    recordEvent(ctx, 'upload', String(userId));
+    recordEvent(ctx, 'upload-bytes', String(userId), data.length);
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
     await fs.writeFile(path.join(ctx.uploadDir, name), data, { flag: 'wx' });
     return reply.send({ ...ok(`/media/uploads/${name}`), msg: '上传成功' });
