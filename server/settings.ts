@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultLimits, unlimited, type Limits } from './limits.ts';
@@ -39,6 +40,18 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 export const defaultDemoPassword = 'velunar123';
+export const defaultSocialSecret = 'velunar-dev-social-secret';
+
+/**
+ * The written-down default secret is fine on a developer's own machine; a server that others can
+ * reach gets a random one per start unless SOCIAL_SECRET gives it one, so nobody can sign requests.
+ */
+function socialSecretOf(env: NodeJS.ProcessEnv): string {
+  if (env.SOCIAL_SECRET) return env.SOCIAL_SECRET;
+  return isLoopbackHost(env.HOST || '127.0.0.1')
+    ? defaultSocialSecret
+    : crypto.randomBytes(32).toString('base64url');
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   return {
@@ -47,7 +60,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(projectRoot, '.data'),
     clientDir: path.join(projectRoot, 'dist'),
     demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
-    socialSecret: env.SOCIAL_SECRET || 'velunar-dev-social-secret',
+    socialSecret: socialSecretOf(env),
     oneTapNoSim: env.ONETAP_NO_SIM === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     now: Date.now,

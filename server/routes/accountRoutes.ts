@@ -16,5 +16,5 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   registerFeedback(app, ctx);
   registerUpload(app, ctx);
   registerSocial(app, ctx);
-  registerDevStandins(app, ctx);
+  if (ctx.settings.devStandins) registerDevStandins(app, ctx);
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { callApi, DEMO_EMAIL, lastCodeSentTo } from '../testing.ts';
 import { SIGNED_REQUEST_MAX_AGE_MS, signRequest, socialIdentities } from './social.ts';
+import { loadSettings } from '../settings.ts';
 
 const secret = 'secret-of-this-test';
 let app: FastifyInstance;
@@ -78,6 +79,15 @@ describe('web-page social sign-in', () => {
     expect(await socialLogin(forge(signed))).toMatchObject({ code: 500, msg: '登录失败，请重新登录' });
   });
 
+  it('signs in once per signed request: a copied request is refused, a new page visit works', async () => {
+    const [signed] = await signedRequestsOfPage();
+    expect(await socialLogin(signed)).toMatchObject({ code: 200 });
+    expect(await socialLogin(signed)).toMatchObject({ code: 500, msg: '登录失败，请重新登录' });
+    const [again] = await signedRequestsOfPage(); // the same second, yet a request of its own
+    expect(again).not.toBe(signed);
+    expect(await socialLogin(again)).toMatchObject({ code: 200 });
+  });
+
   it('refuses a signed request older than its lifetime', async () => {
     const [signed] = await signedRequestsOfPage();
     clock += SIGNED_REQUEST_MAX_AGE_MS + 1000;
@@ -144,5 +154,39 @@ describe('e-mail confirmation after a social sign-in', () => {
       data: null,
     });
     expect((await app.inject({ url: `/dev/outbox?to=${DEMO_EMAIL}` })).json()).toEqual([]);
+  });
+});
+
+describe('stand-ins only where they belong', () => {
+  it.each([
+    ['/dev/outbox?to=13800138000', 'GET'],
+    ['/dev/onetap/authorize', 'POST'],
+    ['/dev/weixin/authorize', 'POST'],
+    ['/dev/push/send', 'POST'],
+    ['/social/user/social/facebook/init', 'GET'],
+    ['/social/user/social/facebook/login', 'POST'],
+  ] as const)('%s is not there when the stand-ins are off', async (url, method) => {
+    const closed = await buildServer({ devStandins: false });
+    try {
+      expect((await closed.inject({ url, method })).statusCode).toBe(404);
+      // the real operations stay
+      expect((await callApi(closed, '/user/social/email/code', {})).code).toBe(403);
+    } finally {
+      await closed.close();
+    }
+  });
+
+  it.each([
+    [{}, true, 'velunar-dev-social-secret'],
+    [{ HOST: '127.0.0.1' }, true, 'velunar-dev-social-secret'],
+    [{ HOST: '0.0.0.0' }, false, null],
+    [{ HOST: '192.168.1.20' }, false, null],
+    [{ HOST: '0.0.0.0', DEV_STANDINS: '1' }, true, null],
+    [{ HOST: '0.0.0.0', SOCIAL_SECRET: 'chosen' }, false, 'chosen'],
+  ])('settings from %j: stand-ins %s, social secret %s', (env, standins, secretShown) => {
+    const settings = loadSettings(env);
+    expect(settings.devStandins).toBe(standins);
+    if (secretShown) expect(settings.socialSecret).toBe(secretShown);
+    else expect(settings.socialSecret).not.toBe('velunar-dev-social-secret');
   });
 });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fieldsOf, operation, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
+import { addSchema } from '../db.ts';
 import {
   createUser,
   isEmail,
@@ -34,6 +35,27 @@ interface SignedPayload {
   algorithm: 'HMAC-SHA256';
   user_id: string;
   issued_at: number;
+  /** Makes every signed request unique, so that each can be spent once. */
+  nonce?: string;
+}
+
+// Signed requests already used to sign in: a copied one cannot sign in a second time.
+addSchema(`
+CREATE TABLE IF NOT EXISTS spent_signed_requests (
+  signature TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+`);
+
+/** Marks a signed request as used; false when it had been used before. */
+function spendSignedRequest(ctx: ServerContext, signed: string): boolean {
+  const now = ctx.settings.now();
+  ctx.db.prepare('DELETE FROM spent_signed_requests WHERE expires_at < ?').run(now);
+  const signature = signed.slice(signed.lastIndexOf('.') + 1);
+  const added = ctx.db
+    .prepare('INSERT OR IGNORE INTO spent_signed_requests (signature, expires_at) VALUES (?, ?)')
+    .run(signature, now + SIGNED_REQUEST_MAX_AGE_MS + 5 * 60 * 1000);
+  return added.changes === 1;
 }
 
 function sign(secret: string, encodedPayload: string): string {
@@ -84,6 +106,12 @@ function userOfSocialIdentity(ctx: ServerContext, identity: SocialIdentity): Use
 }
 
 export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
+  if (ctx.settings.devStandins) registerSocialPage(app, ctx);
+  registerSocialEmail(app, ctx);
+}
+
+/** The stand-in of the social-login web page and its login call: a sign-in for anyone who opens it. */
+function registerSocialPage(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
 
   app.get('/social/user/social/facebook/init', async (_req, reply) => {
@@ -94,6 +122,7 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
         algorithm: 'HMAC-SHA256',
         user_id: identity.id,
         issued_at: issuedAt,
+        nonce: crypto.randomBytes(12).toString('base64url'),
       }),
     }));
     return reply
@@ -105,19 +134,20 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
   // Answers `code` and `token` at the top level, where the app's web page reads them, and the
   // usual `data` as well.
   app.post('/social/user/social/facebook/login', async (req) => {
-    const payload = verifySignedRequest(
-      settings.socialSecret,
-      fieldsOf(req).signedRequestBody ?? '',
-      settings.now(),
-    );
+    const signed = fieldsOf(req).signedRequestBody ?? '';
+    const payload = verifySignedRequest(settings.socialSecret, signed, settings.now());
     const identity = payload && socialIdentities.find((i) => i.id === payload.user_id);
-    if (!identity) return { code: 500, msg: '登录失败，请重新登录', data: null };
+    if (!identity || !spendSignedRequest(ctx, signed))
+      return { code: 500, msg: '登录失败，请重新登录', data: null };
     const result = loginResult(db, userOfSocialIdentity(ctx, identity));
     return { code: 200, msg: '登录成功', token: result.token, user: result.user, data: result };
   });
+}
 
-  // After a web-page sign-in the account confirms an e-mail address: a code goes to it, and the
-  // code binds it.
+// After a web-page sign-in the account confirms an e-mail address: a code goes to it, and the
+// code binds it.
+function registerSocialEmail(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
   function addressProblem(email: string, userId: number): string | null {
     if (!isEmail(email)) return '邮箱格式不正确';
     const owner = userByEmail(db, email);
