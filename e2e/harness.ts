@@ -103,6 +103,10 @@ export async function newPhone(
   }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
+  // A page that the server's content security policy blocks is a fault worth seeing in every run.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) console.error('[csp]', m.text());
+  });
   return { context, page };
 }
 

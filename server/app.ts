@@ -11,6 +11,7 @@ import type { ServerContext } from './context.ts';
 import { routeModules } from './routes/index.ts';
 import { sessionUser } from './auth.ts';
 import { seedIfFresh } from './seed/index.ts';
+import { registerSecurityHeaders } from './security.ts';
 
 export const mediaDir = path.join(projectRoot, 'server', 'seed', 'media');
 
@@ -40,6 +41,26 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
     },
   };
 
+  // JSON bodies are parsed without the recursive prototype scan, which overflows the stack on deeply
+  // nested input; keys that could poison a prototype are dropped instead. Anything unreadable is a 400.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(
+        null,
+        body === '' ? {} : JSON.parse(body as string, (k, v) => (k === '__proto__' ? undefined : v)),
+      );
+    } catch {
+      done(Object.assign(new Error('unreadable JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    return reply
+      .code(status)
+      .send({ code: status, msg: status === 500 ? '服务器错误' : '请求无效', data: null });
+  });
+  await registerSecurityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
 

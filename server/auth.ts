@@ -174,6 +174,15 @@ export function isMobile(text: string): boolean {
   return /^1\d{10}$/.test(text);
 }
 
+/**
+ * A new address (registration, binding) must pass the app's own address rule: Latin letters,
+ * digits and CJK ideographs before "@", groups of letters, digits, "_" and "-" joined by "." after
+ * it. Older accounts keep signing in with whatever address they have (see isEmail).
+ */
+export function isRegistrableEmail(text: string): boolean {
+  return text.length <= 254 && /^[A-Za-z0-9\u4e00-\u9fa5]+@[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)+$/.test(text);
+}
+
 export function isEmail(text: string): boolean {
   return text.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim());
 }

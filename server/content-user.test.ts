@@ -77,6 +77,19 @@ describe('training history', () => {
     );
   });
 
+  it('counts a report longer than the course as the whole course, not a day of training', async () => {
+    const [full] = (await data('/session/actionDetail', { sessionId: 2 })) as { timeSecond: number }[];
+    await data('/session/doLearn', { sessionId: 2, second: 86400 });
+    const history = (await data('/user/history/find', { ...thisMonth, deviceId: 1 })) as {
+      sessionId: number;
+      second?: number;
+      secondDesc: string;
+    }[];
+    const longest = history.filter((h) => h.sessionId === 2).map((h) => h.secondDesc);
+    expect(longest).toContain(`${Math.floor(full.timeSecond / 60)}分${full.timeSecond % 60}秒`);
+    expect(longest.some((d) => d.startsWith('1440分'))).toBe(false);
+  });
+
   it.each([
     ['a player closed before training', { sessionId: 2, second: 0 }, 200],
     ['a negative report', { sessionId: 2, second: -30 }, 200],

@@ -27,12 +27,36 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && 'code' in v && 'msg' in v && 'data' in v;
 }
 
+/** A request whose fields are not plain values: answered with HTTP 400 by the server's error handler. */
+export class BadFields extends Error {
+  readonly statusCode = 400;
+  constructor(why: string) {
+    super(why);
+    this.name = 'BadFields';
+  }
+}
+
+function scalarText(v: unknown): string | null {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return null;
+}
+
+/**
+ * Form fields of a request: every value as text (a repeated field counts with its last value).
+ * Objects, lists of objects and NUL characters are refused rather than stored as "[object Object]"
+ * or as text that other programs cut short.
+ */
 export function fieldsOf(req: FastifyRequest): Fields {
-  const body = (req.body ?? {}) as Record<string, unknown>;
+  const body = req.body ?? {};
   const out: Fields = {};
-  if (typeof body === 'object') {
-    for (const [k, v] of Object.entries(body))
-      out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '');
+  if (typeof body !== 'object') return out;
+  for (const [k, raw] of Object.entries(body as Record<string, unknown>)) {
+    const v = scalarText(Array.isArray(raw) ? raw[raw.length - 1] : raw);
+    if (v === null) throw new BadFields(`field ${k} is not a plain value`);
+    if (v.includes('\0') || k.includes('\0')) throw new BadFields(`field ${k} holds a NUL character`);
+    out[k] = v;
   }
   return out;
 }

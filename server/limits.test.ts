@@ -47,9 +47,9 @@ describe('code sends', () => {
 
   it('e-mail codes are limited the same way', async () => {
     await server();
-    const email = 'new.person@example.com';
+    const email = 'newperson@example.com';
     expect((await post('/verify/code/email/direct', { email })).code).toBe(200);
-    expect((await post('/verify/code/email/direct', { email: 'NEW.person@example.com' })).code).toBe(500);
+    expect((await post('/verify/code/email/direct', { email: 'NEWperson@example.com' })).code).toBe(500);
   });
 });
 

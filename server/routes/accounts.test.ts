@@ -47,6 +47,13 @@ describe('account operations, demo account', () => {
     ['/user/i/edit', { gender: '3' }, { code: 500, msg: '性别选择无效' }],
     ['/user/i/edit', { birthday: '2021-02-30' }, { code: 500, msg: '生日格式不正确' }],
     ['/user/i/edit', { avatar: 'javascript:alert(1)' }, { code: 500, msg: '头像地址无效，请重新上传' }],
+    ['/user/i/edit', { avatar: '/\t/evil.example/x.png' }, { code: 500, msg: '头像地址无效，请重新上传' }],
+    ['/user/i/edit', { avatar: '/\n/evil.example/x.png' }, { code: 500, msg: '头像地址无效，请重新上传' }],
+    [
+      '/user/i/edit',
+      { avatar: 'https://cdn.example/a b.png' },
+      { code: 500, msg: '头像地址无效，请重新上传' },
+    ],
     ['/user/i/edit', { nickname: '名'.repeat(21) }, { code: 500, msg: '昵称不能超过20个字' }],
     ['/user/i/edit/notification', { notification: '0' }, { code: 200 }],
     ['/user/i/edit/notification', { notification: 'off' }, { code: 500, msg: '参数错误' }],
@@ -189,5 +196,48 @@ describe('feedback', () => {
     ).toMatchObject({
       code: 200,
     });
+  });
+});
+
+describe('what a request may carry', () => {
+  const raw = (contentType: string, payload: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/i/edit',
+      headers: { 'content-type': contentType, token },
+      payload,
+    });
+  it.each([
+    ['an object as a field', 'application/json', JSON.stringify({ nickname: { first: 'x' } })],
+    ['a list of objects as a field', 'application/json', JSON.stringify({ nickname: [{ a: 1 }] })],
+    ['JSON nested 20 000 deep', 'application/json', `{"nickname":${'['.repeat(20000)}${']'.repeat(20000)}}`],
+    ['a body that is not JSON', 'application/json', '{"nickname":'],
+    ['a NUL character in a form field', 'application/x-www-form-urlencoded', 'nickname=a%00b'],
+  ])('%s is answered 400 and changes nothing', async (_name, type, payload) => {
+    const before = (await post('/user/i')).data;
+    const res = await raw(type, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: '请求无效', data: null });
+    expect((await post('/user/i')).data).toEqual(before);
+  });
+});
+
+describe('security headers', () => {
+  it('every answer carries nosniff and a content security policy; inline scripts of pages get its nonce', async () => {
+    for (const url of ['/social/user/social/facebook/init', '/dev/']) {
+      const res = await app.inject({ url });
+      const csp = String(res.headers['content-security-policy']);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("object-src 'none'");
+      const scriptSrc = csp.split(';').find((d) => d.startsWith('script-src'))!;
+      expect(scriptSrc).not.toContain('unsafe-inline'); // no inline script runs without the nonce
+      const nonce = /script-src 'self' 'nonce-([^']+)'/.exec(csp)![1];
+      const inline = res.body.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? [];
+      expect(inline.length).toBeGreaterThan(0);
+      for (const tag of inline) expect(tag).toBe(`<script nonce="${nonce}">`);
+    }
+    const api = await app.inject({ method: 'POST', url: '/api/user/i', headers: { token } });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -37,7 +37,11 @@ function isDate(text: string): boolean {
 }
 
 // An avatar is a path on this server or a web address; anything else could not be shown anyway.
-function isPictureUrl(text: string): boolean {
+// Browsers drop tabs and line breaks inside URLs, so "/\t/host/x.png" would leave this server:
+// no control characters or spaces at all.
+export function isPictureUrl(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0020\u007f]/.test(text)) return false;
   return (/^\/[^/\\]/.test(text) && !text.includes('..')) || /^https?:\/\/\S+$/.test(text);
 }
 

@@ -20,9 +20,6 @@ import {
 
 const courseColumns = 'c.id, c.kind, c.device_id, c.user_id, c.name, c.icon, c.level, c.class_type';
 
-/** A day's training is at most this long; a larger report is a client fault, not a workout. */
-const maxReportedSeconds = 24 * 3600;
-
 /**
  * The player's steps of a course or plan: each set of an action is one step, and each step carries
  * as `relaxDuration` the rest that comes before it, which is the rest after the set before.
@@ -156,10 +153,13 @@ export default function courses(app: FastifyInstance, ctx: ServerContext): void 
     if (second === null || second < 0) return ok();
     // Opening and closing the player without training reports 0 seconds; that is no workout.
     if (second === 0) return ok();
+    // The player reports the course's seconds less what was left untrained, so a larger report is
+    // a client fault, not a workout: it counts as the whole course.
+    const seconds = Math.min(second, trainedSecondsOf(stepsOf(db, course.id)));
     const today = dateText(new Date());
     db.prepare(
       'INSERT INTO history (user_id, course_id, device_id, date, seconds, name) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, course.id, course.device_id, today, Math.min(second, maxReportedSeconds), course.name);
+    ).run(userId, course.id, course.device_id, today, seconds, course.name);
     // A course trained today ticks off its schedule entries of today.
     db.prepare('UPDATE schedule SET state = 1 WHERE user_id = ? AND course_id = ? AND date = ?').run(
       userId,

@@ -300,7 +300,7 @@ describe('WeChat sign-in and binding', () => {
 });
 
 describe('e-mail registration, login and recovery', () => {
-  const email = 'new.user@example.com';
+  const email = 'newuser@example.com';
 
   it('registers with the 6-digit code from the mailbox, then logs in with the password', async () => {
     expect(await post('/verify/code/email/direct', { email })).toMatchObject({ code: 200 });
@@ -308,12 +308,12 @@ describe('e-mail registration, login and recovery', () => {
     expect(code).toMatch(/^\d{6}$/);
     const reg = await post('/user/register', { email, code, password: 'mail-pass1' });
     expect(reg).toMatchObject({ code: 200, data: { user: { email, mobile: '', status: 1 } } });
-    expect(
-      await post('/user/login', { email: 'New.User@Example.com', password: 'mail-pass1' }),
-    ).toMatchObject({
-      code: 200,
-      data: { user: { email } },
-    });
+    expect(await post('/user/login', { email: 'NewUser@Example.com', password: 'mail-pass1' })).toMatchObject(
+      {
+        code: 200,
+        data: { user: { email } },
+      },
+    );
   });
 
   it('recovers the password by a code sent to the address', async () => {

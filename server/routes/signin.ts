@@ -6,6 +6,7 @@ import {
   hashPassword,
   isEmail,
   isMobile,
+  isRegistrableEmail,
   loginResult,
   normalEmail,
   passwordProblem,
@@ -265,7 +266,7 @@ function registerEmailSignIn(app: FastifyInstance, ctx: ServerContext): void {
     '/verify/code/email/direct',
     ({ fields }) => {
       const email = fields.email ?? '';
-      if (!isEmail(email)) return refuse('邮箱格式不正确');
+      if (!isRegistrableEmail(email)) return refuse('邮箱格式不正确');
       if (userByEmail(db, email)) return EMAIL_REFUSED;
       return sendEmailCode(ctx, email, 'email-register');
     },
@@ -290,7 +291,7 @@ function registerEmailSignIn(app: FastifyInstance, ctx: ServerContext): void {
     '/user/register',
     async ({ fields }) => {
       const email = fields.email ?? '';
-      if (!isEmail(email) || userByEmail(db, email)) return EMAIL_REFUSED;
+      if (!isRegistrableEmail(email) || userByEmail(db, email)) return EMAIL_REFUSED;
       const password = fields.password ?? '';
       const problem = passwordProblem(password);
       if (problem) return refuse(problem);

@@ -5,7 +5,7 @@ import { refuse } from '../envelope.ts';
 import { addSchema } from '../db.ts';
 import {
   createUser,
-  isEmail,
+  isRegistrableEmail,
   loginResult,
   normalEmail,
   userByEmail,
@@ -149,7 +149,7 @@ function registerSocialPage(app: FastifyInstance, ctx: ServerContext): void {
 function registerSocialEmail(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   function addressProblem(email: string, userId: number): string | null {
-    if (!isEmail(email)) return '邮箱格式不正确';
+    if (!isRegistrableEmail(email)) return '邮箱格式不正确';
     const owner = userByEmail(db, email);
     return owner && owner.id !== userId ? '该邮箱已注册' : null;
   }
