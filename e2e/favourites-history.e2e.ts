@@ -152,7 +152,7 @@ describe('favourites and training history', () => {
     });
     // what the player reports when it closes after the training
     expect(
-      (await callApi(server.app, '/session/doLearn', { sessionId: course.id, second: 420 }, token)).code,
+      (await callApi(server.app, '/session/doLearn', { sessionId: course.id, second: 120 }, token)).code,
     ).toBe(200);
 
     // history: today's month is marked; today lists the course, which plays again from there
@@ -167,7 +167,7 @@ describe('favourites and training history', () => {
     await todayCell.click();
     const row = top(page, '[data-test="record"]').filter({ hasText: course.name });
     await expect.poll(() => row.count()).toBe(1);
-    expect(await row.textContent()).toContain('7分钟');
+    expect(await row.textContent()).toContain('2分钟');
     await snap(page, 'history-today');
     await expectClassPlayer(page, () => row.click(), { id: String(course.id), favourite: 'true' });
 
