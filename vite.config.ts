@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
@@ -55,7 +56,17 @@ function inlineEntryCss(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), inlineEntryCss()],
+  plugins: [
+    vue(),
+    staticFolder(),
+    inlineEntryCss(),
+    // Brotli and gzip copies of the bundles beside them; the server sends the one a browser takes.
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(js|css|svg|json|webmanifest)$/,
+      threshold: 1024,
+    }),
+  ],
   resolve: { alias: { '@': root } },
   publicDir: false,
   // Every component is written with `setup`: leaving out the Options API makes the first chunk smaller.

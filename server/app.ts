@@ -95,6 +95,8 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
       prefix: '/',
       decorateReply: false,
       index: false,
+      // The build writes .br and .gz copies; a browser that accepts one gets it, with Vary.
+      preCompressed: true,
       setHeaders: (res, file) => {
         if (file.includes(`${path.sep}assets${path.sep}`))
           res.header('cache-control', 'public, max-age=31536000, immutable');

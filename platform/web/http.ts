@@ -6,30 +6,48 @@ export function formBody(fields: Record<string, string | number>): string {
   return body.toString();
 }
 
+/**
+ * Runs one exchange under a time-out whose timer ends with the exchange (AbortSignal.timeout would
+ * keep a timer and its signal alive for the whole minute after the answer arrived).
+ */
+export async function withTimeout<T>(
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new DOMException('The request timed out', 'TimeoutError')),
+    timeoutMs,
+  );
+  try {
+    return await run(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createWebHttp(files: Files): Http {
   return {
-    async post(req) {
-      const res = await fetch(req.url, {
-        method: 'POST',
-        headers: req.headers,
-        body: formBody(req.fields),
-        signal: AbortSignal.timeout(req.timeoutMs),
-      });
-      return { status: res.status, body: await res.text() };
-    },
+    post: (req) =>
+      withTimeout(req.timeoutMs, async (signal) => {
+        const res = await fetch(req.url, {
+          method: 'POST',
+          headers: req.headers,
+          body: formBody(req.fields),
+          signal,
+        });
+        return { status: res.status, body: await res.text() };
+      }),
     async upload(req) {
       const blob = await files.read(req.filePath);
       if (!blob) throw new Error('no such file: ' + req.filePath);
       const form = new FormData();
       const name = req.filePath.split('/').pop() || 'upload';
       form.append(req.fieldName, blob, name);
-      const res = await fetch(req.url, {
-        method: 'POST',
-        headers: req.headers,
-        body: form,
-        signal: AbortSignal.timeout(req.timeoutMs),
+      return withTimeout(req.timeoutMs, async (signal) => {
+        const res = await fetch(req.url, { method: 'POST', headers: req.headers, body: form, signal });
+        return { status: res.status, body: await res.text() };
       });
-      return { status: res.status, body: await res.text() };
     },
   };
 }

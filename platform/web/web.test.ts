@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
 import { deviceOf, platformOf } from './system';
-import { formBody } from './http';
+import { formBody, withTimeout } from './http';
 
 describe('web storage', () => {
   it('keeps each key under its own name as JSON and reads unreadable values as nothing', () => {
@@ -78,5 +78,24 @@ describe('system information from the user agent', () => {
 describe('form bodies', () => {
   it('encodes texts and numbers, escaping what needs it', () => {
     expect(formBody({ a: 'x y', b: 3, c: '中&=', d: '' })).toBe('a=x+y&b=3&c=%E4%B8%AD%26%3D&d=');
+  });
+});
+
+describe('request time-outs', () => {
+  it('abort an exchange that takes too long, and leave no timer behind one that answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const slow = withTimeout(
+        60000,
+        (signal) => new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+      );
+      const caught = slow.catch((e: DOMException) => e.name);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(await caught).toBe('TimeoutError');
+      await expect(withTimeout(60000, async () => 'answer')).resolves.toBe('answer');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
