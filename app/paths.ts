@@ -43,3 +43,9 @@ export function resolvePath(target: string, fromPath: string | null): ParsedPath
   }
   return { path: out.join('/'), query };
 }
+
+/** A screen path with its query, pairs in the given order, each value encoded. */
+export function withQuery(path: string, query: Record<string, string | number | boolean>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}

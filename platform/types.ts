@@ -52,25 +52,41 @@ export interface DownloadProgress {
   /** 0..100 */
   progress: number;
   totalBytesWritten: number;
+  /** The answer's announced length; 0 when it announced none. */
   totalBytesExpectedToWrite: number;
 }
 
 export interface DownloadTask {
+  /** Reports while the answer arrives, ending with 100 once it is complete. */
   onProgressUpdate(listener: (p: DownloadProgress) => void): void;
-  /** Resolves with a temporary file path once the download has finished with HTTP 200. */
+  /**
+   * Resolves once the whole answer has arrived, whatever its status, with the status code and the
+   * temporary file holding the body. Rejects when the exchange fails (no connection, a stall of
+   * the time-out's length).
+   */
   result: Promise<{ statusCode: number; tempFilePath: string }>;
 }
 
 export interface Files {
+  /** Downloads a URL into a temporary file; `timeoutMs` is the longest wait for the next bytes. */
   download(url: string, timeoutMs: number): DownloadTask;
-  /** Keeps a temporary file permanently and returns its stable path. */
+  /**
+   * Keeps a temporary file permanently (across restarts) and returns its stable path. Rejects
+   * when it cannot be kept (storage full): then nothing is stored. The temporary file is gone
+   * afterwards either way.
+   */
   save(tempFilePath: string): Promise<string>;
   /** Registers an in-memory file (a crop, a picked picture) and returns a path for it. */
   fromBlob(blob: Blob, name: string): Promise<string>;
   /** The file behind a path, or null when the path is unknown. */
   read(path: string): Promise<Blob | null>;
-  /** A URL that an <img> or <video> can load for a path (saved files, blobs, remote URLs). */
+  /**
+   * A URL that an <img> or <video> can load for a path (saved files, blobs, remote URLs). The
+   * URL of a stored file stays valid until `release(path)`.
+   */
   displayUrl(path: string): Promise<string>;
+  /** Frees what `displayUrl` holds for a path (a no-op for remote URLs and unknown paths). */
+  release(path: string): void;
 }
 
 // ---- system information, network, orientation, status bar ---------------------------------------

@@ -1,5 +1,11 @@
 import { platform } from '@/platform';
 import { isRecord } from '@/api/types';
+import { asVideoList, type VideoItem } from '@/api/types/courses';
+import { api } from '@/api/operations';
+import { settled } from '@/api/reported';
+import { push } from '@/app/navigation';
+import { withQuery } from '@/app/paths';
+import { config } from '@/app/config';
 
 // The downloaded course videos: one list under "videourl" mapping each downloaded remote URL to the
 // path of its saved file. Newest batch first; records are only added; the first record in list
@@ -33,4 +39,169 @@ export function withCachedUrls<T extends { url: string }>(
   const saved = new Map<string, string>();
   for (const r of list) if (!saved.has(r.url)) saved.set(r.url, r.fileurl);
   return actions.map((a) => (saved.has(a.url) ? { ...a, url: saved.get(a.url)! } : a));
+}
+
+// ---- download-then-play -------------------------------------------------------------------------
+// The routine that both playing screens (the course group screen for a course, the DIY plan home
+// for a plan) run before they open the class player. They differ only in what they remember, the
+// player's query they build and whether the dialog dims the screen.
+
+export const PLAYER_SCREEN = 'pages/home/classhome';
+export const WIFI_HINT = '您已连接WiFi,请放心下载';
+export const NO_WIFI_HINT = '建议您使用Wifi下载';
+/** The player opens this long after the last save, so the bar can be seen full. */
+export const PLAYER_DELAY_MS = 500;
+
+/** The dialog's fields, held by the screen (a reactive record there, a plain one in tests). */
+export interface DownloadDialogState {
+  /** The download dialog is shown. */
+  percentshow: boolean;
+  /** The user has allowed downloading during this visit of the screen. */
+  ysedownload: boolean;
+  /** The bar's value, 0 to 100. */
+  percent: number;
+  /** The dialog's hint line. */
+  wifitet: string;
+}
+
+export function initialDownloadState(): DownloadDialogState {
+  return { percentshow: false, ysedownload: false, percent: 0, wifitet: NO_WIFI_HINT };
+}
+
+export function hintLine(networkType: string): string {
+  return networkType === 'wifi' ? WIFI_HINT : NO_WIFI_HINT;
+}
+
+/** What a play control hands over: the item's id and `favourite`, and whatever else the screen keeps. */
+export interface PlayRequest {
+  id: string;
+}
+
+export interface DownloadThenPlayOptions<R extends PlayRequest> {
+  state: DownloadDialogState;
+  /** The class player's query for a request, pairs in order. */
+  playerQuery(request: R): Record<string, string | number | boolean>;
+  /** The dialog is drawn over a dimming mask. */
+  mask: boolean;
+}
+
+export interface DownloadThenPlay<R extends PlayRequest> {
+  readonly mask: boolean;
+  /** When the screen loads: the hint line by network type. */
+  load(): void;
+  /** A play control's tap (`bofang`). */
+  play(request: R): Promise<void>;
+  /** The dialog's "下载": the first tap while the dialog stays shown allows and starts the downloads. */
+  download(): Promise<void>;
+  /** The dialog's "退出": the dialog goes; running downloads go on and still record their files. */
+  exit(): void;
+  /** The screen is hidden or closed: the dialog is closed and reset, downloads go on. */
+  reset(): void;
+}
+
+/** The videos of `videos` whose URL no record of the list has, in the order of `videos`. */
+export function missingVideos(videos: readonly VideoItem[], list: readonly CachedVideo[]): VideoItem[] {
+  if (list.length === 0) return [...videos];
+  const cached = new Set(list.map((r) => r.url));
+  return videos.filter((v) => !cached.has(v.url));
+}
+
+/**
+ * Records one saved file of a batch. The list becomes the batch's records so far (in the order
+ * their saves completed, this one last) followed by every other record as stored now, so a batch
+ * running beside this one keeps what it has stored. Throws when storage refuses the write; the
+ * record then counts as not saved and `batch` is left as it was.
+ */
+export function recordSavedVideo(batch: CachedVideo[], record: CachedVideo): void {
+  const mine = new Set(batch.map((r) => r.fileurl));
+  const others = readVideoCache().filter((r) => !mine.has(r.fileurl));
+  platform.storage.set(VIDEO_CACHE_KEY, [...batch, record, ...others]);
+  batch.push(record);
+}
+
+export function createDownloadThenPlay<R extends PlayRequest>(
+  opts: DownloadThenPlayOptions<R>,
+): DownloadThenPlay<R> {
+  const { state } = opts;
+  let remembered: R | null = null;
+  // "下载" acts once per shown dialog.
+  let downloadTapped = false;
+  // A tap's answer acts only if no later tap came and the screen was not left meanwhile; a batch
+  // moves the bar and opens the player only while it is the newest one of this visit. Downloads
+  // of an earlier visit or an older batch still record their files.
+  let visit = 0;
+  let lastRun = 0;
+  let newestBatch = 0;
+
+  const openPlayer = (request: R) => void push(withQuery(PLAYER_SCREEN, opts.playerQuery(request)));
+
+  function startBatch(request: R, missing: VideoItem[]): void {
+    const batch = ++newestBatch;
+    const ofVisit = visit;
+    const current = () => batch === newestBatch && ofVisit === visit;
+    const saved: CachedVideo[] = [];
+    state.percent = 0;
+    missing.forEach((video, i) => {
+      const task = platform.files.download(video.url, config.timeoutMs);
+      if (i === missing.length - 1)
+        task.onProgressUpdate((p) => {
+          if (current()) state.percent = p.progress;
+        });
+      task.result
+        .then(async ({ statusCode, tempFilePath }) => {
+          if (statusCode !== 200) {
+            platform.log('video cache: download answered', statusCode, video.url);
+            return;
+          }
+          const fileurl = await platform.files.save(tempFilePath);
+          recordSavedVideo(saved, { actionId: video.actionId, title: video.title, fileurl, url: video.url });
+          if (saved.length === missing.length)
+            setTimeout(() => {
+              if (current()) openPlayer(request);
+            }, PLAYER_DELAY_MS);
+        })
+        .catch((e: unknown) => platform.log('video cache: not cached', video.url, e));
+    });
+  }
+
+  async function play(request: R): Promise<void> {
+    remembered = request;
+    const run = ++lastRun;
+    const ofVisit = visit;
+    const list = readVideoCache();
+    const answer = await settled(api.sessionvodDetail({ sessionId: request.id }));
+    if (!answer.ok || run !== lastRun || ofVisit !== visit) return;
+    const missing = missingVideos(asVideoList(answer.data), list);
+    if (missing.length === 0) {
+      openPlayer(request);
+      return;
+    }
+    state.percentshow = true;
+    if (state.ysedownload) startBatch(request, missing);
+  }
+
+  return {
+    mask: opts.mask,
+    load() {
+      state.wifitet = hintLine(platform.network.type());
+    },
+    play,
+    async download() {
+      if (!state.percentshow || downloadTapped || !remembered) return;
+      downloadTapped = true;
+      state.ysedownload = true;
+      await play(remembered);
+    },
+    exit() {
+      state.percentshow = false;
+      downloadTapped = false;
+    },
+    reset() {
+      visit++;
+      state.percentshow = false;
+      state.ysedownload = false;
+      state.percent = 0;
+      downloadTapped = false;
+    },
+  };
 }

@@ -2,6 +2,7 @@
 // events are scripted through the `script` handles.
 import type {
   AppEvents,
+  DownloadProgress,
   HttpRequest,
   HttpResponse,
   NetworkType,
@@ -22,6 +23,17 @@ export interface FakeCall {
   args: unknown[];
 }
 
+/** A download held open by the test (`script.downloads('manual')`), finished when the test says. */
+export interface FakeDownload {
+  url: string;
+  /** Sends a progress report to the task's listeners. */
+  progress(percent: number): void;
+  /** The whole answer has arrived with this status. */
+  finish(statusCode?: number): void;
+  /** The exchange breaks off. */
+  fail(): void;
+}
+
 type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 type UploadHandler = (req: UploadRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -32,7 +44,15 @@ export interface FakePlatform extends Platform {
   /** The raw storage contents (values as stored, not copied). */
   stored: Map<string, unknown>;
   toasts: string[];
+  /** Every download started, oldest first (held open in manual mode). */
+  downloads: FakeDownload[];
+  /** The files kept by `files.save`, by saved path. */
+  savedFiles: Map<string, string>;
   script: {
+    /** "instant" (the default): every download succeeds at once; "manual": each waits for the test. */
+    downloads(mode: 'instant' | 'manual'): void;
+    /** Saves of the temporary files that the predicate picks fail (all of them with `true`). */
+    saveFails(which: boolean | ((tempFilePath: string) => boolean)): void;
     /** Answers every http.post; the default answers 404. */
     http(handler: HttpHandler): void;
     /** Shortcut: answers each path below the base URL with an envelope. */
@@ -95,6 +115,12 @@ export function createFakePlatform(): FakePlatform {
   const orientationListeners = new Set<(o: OrientationLock | null) => void>();
   const blobs = new Map<string, Blob>();
   let blobSeq = 0;
+  const downloads: FakeDownload[] = [];
+  const savedFiles = new Map<string, string>();
+  let downloadMode: 'instant' | 'manual' = 'instant';
+  let saveFails: (temp: string) => boolean = () => false;
+  let tempSeq = 0;
+  let savedSeq = 0;
   const eventListeners = new Map<string, Set<(p: unknown) => void>>();
 
   const events: AppEvents = {
@@ -114,6 +140,8 @@ export function createFakePlatform(): FakePlatform {
     callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
     stored,
     toasts,
+    downloads,
+    savedFiles,
     storage: {
       get(key) {
         const v = stored.get(key);
@@ -138,14 +166,37 @@ export function createFakePlatform(): FakePlatform {
     files: {
       download(url) {
         record('files.download', url);
-        return {
-          onProgressUpdate() {},
-          result: Promise.resolve({ statusCode: 200, tempFilePath: 'temp://' + url }),
+        const listeners: ((p: DownloadProgress) => void)[] = [];
+        const tempFilePath = `temp://${++tempSeq}/${url.split('/').pop() ?? 'file'}`;
+        let settle!: (r: { statusCode: number; tempFilePath: string }) => void;
+        let breakOff!: (e: Error) => void;
+        const result = new Promise<{ statusCode: number; tempFilePath: string }>((res, rej) => {
+          settle = res;
+          breakOff = rej;
+        });
+        const report = (progress: number) => {
+          for (const l of listeners)
+            l({ progress, totalBytesWritten: progress, totalBytesExpectedToWrite: 100 });
         };
+        const d: FakeDownload = {
+          url,
+          progress: report,
+          finish(statusCode = 200) {
+            if (statusCode === 200) report(100);
+            settle({ statusCode, tempFilePath });
+          },
+          fail: () => breakOff(new Error('download failed')),
+        };
+        downloads.push(d);
+        if (downloadMode === 'instant') d.finish(200);
+        return { onProgressUpdate: (l) => void listeners.push(l), result };
       },
       async save(temp) {
         record('files.save', temp);
-        return 'saved://' + temp.replace(/^temp:\/\//, '');
+        if (saveFails(temp)) throw new Error('storage full');
+        const path = `saved://${++savedSeq}/${temp.split('/').pop() ?? 'file'}`;
+        savedFiles.set(path, temp);
+        return path;
       },
       async fromBlob(blob, name) {
         const path = `blob://${++blobSeq}/${name}`;
@@ -158,6 +209,9 @@ export function createFakePlatform(): FakePlatform {
       },
       async displayUrl(path) {
         return path;
+      },
+      release(path) {
+        record('files.release', path);
       },
     },
     system: {
@@ -313,6 +367,12 @@ export function createFakePlatform(): FakePlatform {
       record('log', ...args);
     },
     script: {
+      downloads(mode) {
+        downloadMode = mode;
+      },
+      saveFails(which) {
+        saveFails = typeof which === 'function' ? which : () => which;
+      },
       http(h) {
         httpHandler = h;
       },

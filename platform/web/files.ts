@@ -94,5 +94,10 @@ export function createWebFiles(): Files {
       objectUrls.set(path, url);
       return url;
     },
+    release(path) {
+      const url = objectUrls.get(path);
+      if (url) URL.revokeObjectURL(url);
+      objectUrls.delete(path);
+    },
   };
 }
