@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import App from './App.vue';
 import './global.css';
@@ -30,5 +30,5 @@ void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
   bindBrowserBack();
 });
 
-// A handle for debugging and for the browser tests (open any screen by its path).
-(window as unknown as { __velunar: unknown }).__velunar = { nav, store };
+// A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
+(window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
-import { deviceOf, platformOf } from './system';
+import { createWebNetwork, deviceOf, platformOf } from './system';
 import { formBody, withTimeout } from './http';
+import { progressOf } from './files';
 
 describe('web storage', () => {
   it('keeps each key under its own name as JSON and reads unreadable values as nothing', () => {
@@ -97,5 +98,34 @@ describe('request time-outs', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('network type', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['Wi-Fi', { type: 'wifi', effectiveType: '4g' }, true, 'wifi'],
+    ['a mobile line', { type: 'cellular', effectiveType: '4g' }, true, '4g'],
+    ['a desktop browser that names only the speed', { effectiveType: '4g' }, true, '4g'],
+    ['a slow line', { effectiveType: 'slow-2g' }, true, '2g'],
+    ['no Network Information at all', undefined, true, 'unknown'],
+    ['offline', { type: 'wifi' }, false, 'none'],
+  ])('%s', (_, connection, onLine, expected) => {
+    const conn = connection && Object.assign(new EventTarget(), connection);
+    vi.stubGlobal('navigator', { onLine, connection: conn, userAgent: '' });
+    expect(createWebNetwork().type()).toBe(expected);
+  });
+});
+
+describe('download progress', () => {
+  it.each([
+    ['against the announced length', 50, 200, 25],
+    ['complete', 200, 200, 100],
+    ['without a length, a little way', 1024 * 1024, 0, 11],
+    ['without a length, never full', 1024 ** 3, 0, 95],
+    ['more bytes than announced', 300, 200, 100],
+  ])('%s', (_, written, total, expected) => {
+    expect(progressOf(written, total)).toBe(expected);
   });
 });
