@@ -253,6 +253,49 @@ export interface AudioPlayers {
   setSessionCategory(category: 'playback' | 'ambient'): void;
 }
 
+// ---- video -------------------------------------------------------------------------------------
+
+export interface VideoSurfaceEvents {
+  play: () => void;
+  pause: () => void;
+  /** The playback position in seconds, with a fraction. */
+  timeupdate: (seconds: number) => void;
+  ended: () => void;
+}
+
+/** One video player surface, bound to the element a screen drew. */
+export interface VideoSurface {
+  /**
+   * Shows a new clip: its source and poster, at position 0, paused. A saved file's path (from
+   * `files.save`) is turned into something the element can play when needed, and whatever the
+   * previous source held is released.
+   */
+  load(source: string, poster: string): void;
+  setMuted(muted: boolean): void;
+  setLoop(loop: boolean): void;
+  play(): void;
+  pause(): void;
+  /**
+   * Pauses and goes back to the start without reporting a pause: the players use it to restart a
+   * clip, which is no pause of the training.
+   */
+  stop(): void;
+  seek(seconds: number): void;
+  paused(): boolean;
+  /** The playback position in seconds. */
+  position(): number;
+  /** The clip's length in seconds, 0 while it is not known. */
+  duration(): number;
+  on<E extends keyof VideoSurfaceEvents>(event: E, listener: VideoSurfaceEvents[E]): () => void;
+  /** Releases the source and stops listening; the surface plays nothing afterwards. */
+  destroy(): void;
+}
+
+export interface VideoPlayers {
+  /** Drives a `<video>` element that a screen has drawn. */
+  surface(element: HTMLVideoElement): VideoSurface;
+}
+
 // ---- pictures and app events ------------------------------------------------------------------
 
 export interface Images {
@@ -281,6 +324,7 @@ export interface Platform {
   cloud: CloudFunctions;
   oauth: OAuth;
   audio: AudioPlayers;
+  video: VideoPlayers;
   images: Images;
   events: AppEvents;
   /** Debug output; carries no behaviour. */

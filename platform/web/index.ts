@@ -9,6 +9,7 @@ import { createWebPush } from './push';
 import { createWebCloud, createWebOAuth, createWebOneTap } from './signin';
 import { createWebAudio } from './audio';
 import { createWebImages } from './images';
+import { createWebVideo } from './video';
 import { createAppEvents } from './events';
 
 export interface WebPlatformConfig {
@@ -36,6 +37,7 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     cloud: createWebCloud(services),
     oauth: createWebOAuth(services),
     audio: createWebAudio(),
+    video: createWebVideo(files),
     images: createWebImages(files),
     events: createAppEvents(),
     log: (...args) => console.log(...args),
