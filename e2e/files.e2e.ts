@@ -16,7 +16,6 @@ let pieces: http.Server;
 let piecesUrl: string;
 
 beforeAll(async () => {
-  server = await startServer();
   browser = await launchBrowser();
   pieces = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
@@ -37,6 +36,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pieces.listen(0, '127.0.0.1', resolve));
   piecesUrl = `http://127.0.0.1:${(pieces.address() as AddressInfo).port}`;
+  // The page's policy lets the app fetch from this second origin, as from a media host.
+  server = await startServer({ connectOrigins: [piecesUrl] });
 });
 afterAll(async () => {
   pieces?.closeAllConnections();

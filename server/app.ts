@@ -60,7 +60,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
       .code(status)
       .send({ code: status, msg: status === 500 ? '服务器错误' : '请求无效', data: null });
   });
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(app, settings.connectOrigins);
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
 

@@ -16,7 +16,7 @@ declare module 'node:http' {
  * and the rest of helmet's defaults. The page is plain HTTP on a developer's machine, so requests
  * are not upgraded to HTTPS and no HSTS is sent.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, connectOrigins: string[]): Promise<void> {
   app.addHook('onRequest', async (_req, reply) => {
     reply.raw.scriptNonce = crypto.randomBytes(16).toString('base64');
   });
@@ -31,7 +31,7 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", 'blob:', ...connectOrigins],
         frameSrc: ["'self'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],

@@ -31,6 +31,8 @@ export interface Settings {
    * when the server binds a loopback address, or when DEV_STANDINS=1 asks for them.
    */
   devStandins: boolean;
+  /** Further origins the app may fetch from (a media host); the page's policy allows only this server. */
+  connectOrigins: string[];
 }
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -67,6 +69,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     limits: defaultLimits,
     sessionIdleMs: SESSION_IDLE_MS,
     devStandins: env.DEV_STANDINS === '1' || isLoopbackHost(env.HOST || '127.0.0.1'),
+    connectOrigins: (env.CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
   };
 }
 
@@ -84,6 +87,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     limits: unlimited,
     sessionIdleMs: SESSION_IDLE_MS,
     devStandins: true,
+    connectOrigins: [],
     ...overrides,
   };
 }
