@@ -21,7 +21,7 @@ describe('confirming the picked actions', () => {
   });
 
   it.each([
-    ['a new plan, two picked', false, [2, 4], { kind: 'tooFew' }],
+    ['a new plan, two picked', false, [2, 4], { kind: 'tooFew', ids: [] }],
     ['a new plan, three picked', false, [2, 4, 6], { kind: 'order', ids: [2, 4, 6] }],
     ['for the editor, two picked', true, [4, 2], { kind: 'handBack', ids: [2, 4] }],
     ['for the editor, none picked', true, [], { kind: 'handBack', ids: [] }],
