@@ -1,0 +1,216 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  LANDSCAPE,
+  launchBrowser,
+  newPhone,
+  readStorage,
+  signedInStorage,
+  snap,
+  startServer,
+  waitForTop,
+  type TestServer,
+} from './harness.ts';
+import { callApi, demoToken } from '../server/testing.ts';
+
+const HUB = 'pages/mechSelection/mechSelection';
+const HOME = 'pages/divplan/divplanhome';
+const TABLET = { width: 1180, height: 820 };
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
+const card = (page: Page, kind: string, title: string) =>
+  top(page, `[data-test="${kind}"]`).filter({ has: page.locator('.tcard__title', { hasText: title }) });
+const pick = (page: Page, title: string) => card(page, 'pick', title).locator('[data-test="toggle"]').click();
+const category = (page: Page, name: string) =>
+  top(page, '[data-test="categories"] button').filter({ hasText: name }).click();
+const stepper = (page: Page, kind: string, title: string, key: string, button: 'plus' | 'minus') =>
+  card(page, kind, title).locator(`[data-stepper="${key}"] .van-stepper__${button}`).click();
+const planTitles = (page: Page) => top(page, '[data-test="plan"] .tcard__title').allTextContents();
+const lastToast = (page: Page) => page.locator('.van-toast').last().textContent();
+
+interface PlanAction {
+  title: string;
+  actionSet: number;
+  actionDuration: number;
+  actionDuplication: number;
+  relaxDuration: number;
+}
+type Plan = { id: number; name: string };
+
+async function openHub(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await waitForTop(page, 'pages/tips/tips');
+  await page.locator('[data-test="confirm-box"]').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await waitForTop(page, HUB);
+}
+
+/**
+ * Resolves once `count` answers of an operation have arrived (the screen's reload 300 ms after it
+ * shows replaces its cards, so taps must wait for it).
+ */
+function answered(page: Page, operation: string, count = 1): Promise<void> {
+  let seen = 0;
+  return new Promise((resolve) => {
+    const listener = (r: { url(): string }) => {
+      if (!r.url().endsWith(operation) || ++seen < count) return;
+      page.off('response', listener);
+      setTimeout(resolve, 100);
+    };
+    page.on('response', listener);
+  });
+}
+
+describe('DIY plans', () => {
+  it('builds a plan from three actions, edits, renames and deletes it', async () => {
+    const token = await demoToken(server.app);
+    const plans = async () => (await callApi<Plan[]>(server.app, '/diy/find', { deviceId: 1 }, token)).data;
+    const actionsOf = async (id: number) =>
+      (await callApi<PlanAction[]>(server.app, '/diy/action/item', { id }, token)).data;
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    await openHub(page);
+
+    // the hub's DIY entry opens the picker on the first category
+    const reload = answered(page, '/api/diy/find');
+    await top(page, '.swiper-slide-active .card__entry-name').filter({ hasText: 'DIY计划' }).click();
+    await waitForTop(page, HOME);
+    await reload;
+    await expect.poll(() => top(page, '[data-test="pick"]').count()).toBeGreaterThan(2);
+
+    // three actions from two categories, steppers changed
+    await pick(page, '坐姿推胸');
+    await stepper(page, 'pick', '坐姿推胸', 'set', 'plus');
+    await pick(page, '站姿划船');
+    await category(page, '核心训练');
+    await pick(page, '平板支撑');
+    await stepper(page, 'pick', '平板支撑', 'time', 'plus');
+    await stepper(page, 'pick', '平板支撑', 'restTime', 'plus');
+    await snap(page, 'diy-picker');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-picker-tablet');
+    await page.setViewportSize(LANDSCAPE);
+    await top(page, 'button').filter({ hasText: '确认' }).click();
+
+    // ordered: the third card first, then the first, then the second
+    await waitForTop(page, 'pages/divplan/divSort');
+    const order = top(page, '[data-test="order-card"] [data-test="toggle"]');
+    expect(await top(page, '[data-test="order-card"] .tcard__title').allTextContents()).toEqual([
+      '坐姿推胸',
+      '站姿划船',
+      '平板支撑',
+    ]);
+    await order.nth(2).click();
+    await order.nth(0).click();
+    await order.nth(1).click();
+    await expect.poll(() => top(page, '.tcard__badge-text').allTextContents()).toEqual(['2', '3', '1']);
+    await snap(page, 'diy-order');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-order-tablet');
+    await page.setViewportSize(LANDSCAPE);
+    const listed = answered(page, '/api/diy/find', 2);
+    await top(page, 'button').filter({ hasText: '确定' }).click();
+    await expect.poll(() => lastToast(page)).toBe('提交成功');
+
+    // the plan list shows the new plan, saved in the numbered order with the stepper values
+    await waitForTop(page, HOME);
+    await listed;
+    await expect.poll(() => planTitles(page)).toEqual(['我的计划1', '我的计划2']);
+    const created = (await plans()).find((p) => p.name === '我的计划2')!;
+    expect(
+      (await actionsOf(created.id)).map((a) => [a.title, a.actionSet, a.actionDuration, a.relaxDuration]),
+    ).toEqual([
+      ['平板支撑', 3, 50, 35],
+      ['坐姿推胸', 4, 40, 30],
+      ['站姿划船', 3, 40, 30],
+    ]);
+    expect(await readStorage(page, 'lifeData')).toMatchObject({ vuex_diy: expect.any(Array) });
+
+    // edit it: add one through the picker, remove one, save
+    await card(page, 'plan', '我的计划2').locator('[data-test="plan-menu"]').click();
+    await expect.poll(() => card(page, 'plan', '我的计划2').locator('[data-test="play"]').count()).toBe(0);
+    await page.waitForTimeout(1600); // the toast fades out
+    await snap(page, 'diy-plan-panel');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-plan-panel-tablet');
+    await page.setViewportSize(LANDSCAPE);
+    await card(page, 'plan', '我的计划2').getByRole('button', { name: '编辑', exact: true }).click();
+    await waitForTop(page, 'pages/divplan/divplan');
+    await expect.poll(() => top(page, 'h1').textContent()).toBe('我的计划2');
+    await expect
+      .poll(() => top(page, '[data-test="plan-action"] .tcard__title').allTextContents())
+      .toEqual(['平板支撑', '坐姿推胸', '站姿划船']);
+    const picker = answered(page, '/api/diy/find');
+    await top(page, '[data-test="add-action"]').click();
+    await waitForTop(page, HOME);
+    await picker;
+    await category(page, '下肢训练');
+    await pick(page, '负重深蹲');
+    await top(page, 'button').filter({ hasText: '确认' }).click();
+    await waitForTop(page, 'pages/divplan/divplan');
+    await expect
+      .poll(() => top(page, '[data-test="plan-action"] .tcard__title').allTextContents())
+      .toEqual(['平板支撑', '坐姿推胸', '站姿划船', '负重深蹲']);
+    expect(await readStorage(page, 'lifeData')).toMatchObject({ vuex_diy: '' });
+    await stepper(page, 'plan-action', '负重深蹲', 'actionSet', 'plus');
+    await snap(page, 'diy-editor');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-editor-tablet');
+    await page.setViewportSize(LANDSCAPE);
+    await card(page, 'plan-action', '坐姿推胸').locator('[data-test="remove-action"]').click();
+    const relisted = answered(page, '/api/diy/find', 2);
+    await top(page, 'button').filter({ hasText: '确定' }).click();
+    await waitForTop(page, HOME);
+    await relisted;
+    await expect
+      .poll(async () => (await actionsOf(created.id)).map((a) => a.title))
+      .toEqual(['平板支撑', '站姿划船', '负重深蹲']);
+
+    // rename it from the keyboard
+    await expect.poll(() => planTitles(page)).toEqual(['我的计划1', '我的计划2']);
+    await card(page, 'plan', '我的计划2').locator('[data-test="plan-menu"]').click();
+    await card(page, 'plan', '我的计划2').getByRole('button', { name: '重命名', exact: true }).click();
+    const field = top(page, '[data-test="rename-field"]');
+    await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
+    await field.fill('腿部日');
+    await page.waitForTimeout(400); // the pop-up's fade-in
+    await snap(page, 'diy-rename');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-rename-tablet');
+    await page.setViewportSize(LANDSCAPE);
+    await field.press('Enter');
+    await expect.poll(() => planTitles(page)).toEqual(['我的计划1', '腿部日']);
+
+    // delete it at once
+    await expect.poll(() => top(page, '[data-test="rename-popup"]').isVisible()).toBe(false);
+    const panel = card(page, 'plan', '腿部日');
+    if ((await panel.locator('[data-test="plan-panel"]').count()) === 0)
+      await panel.locator('[data-test="plan-menu"]').click();
+    await panel.locator('[data-test="plan-delete"]').click();
+    await expect.poll(() => planTitles(page)).toEqual(['我的计划1']);
+    expect((await plans()).map((p) => p.name)).toEqual(['我的计划1']);
+    await snap(page, 'diy-plans');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-plans-tablet');
+
+    // the back arrow slides the hub in
+    await page.setViewportSize(LANDSCAPE);
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+    await context.close();
+  });
+});
