@@ -74,7 +74,7 @@ function answered(page: Page, operation: string, count = 1): Promise<void> {
 }
 
 describe('DIY plans', () => {
-  it('builds a plan from three actions, edits, renames and deletes it', async () => {
+  it('builds a plan from three actions, edits, renames, plays and deletes it', async () => {
     const token = await demoToken(server.app);
     const plans = async () => (await callApi<Plan[]>(server.app, '/diy/find', { deviceId: 1 }, token)).data;
     const actionsOf = async (id: number) =>
@@ -195,11 +195,37 @@ describe('DIY plans', () => {
     await field.press('Enter');
     await expect.poll(() => planTitles(page)).toEqual(['我的计划1', '腿部日']);
 
-    // delete it at once
+    // play it: the dialog asks first, then the plan's videos are downloaded and saved, and the
+    // class player is opened (this build has no class player yet: the push is refused and logged)
     await expect.poll(() => top(page, '[data-test="rename-popup"]').isVisible()).toBe(false);
+    const plan = card(page, 'plan', '腿部日');
+    if ((await plan.locator('[data-test="plan-panel"]').count()) === 1)
+      await plan.locator('[data-test="plan-menu"]').click();
+    const pushes: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('pages/home/classhome')) pushes.push(m.text());
+    });
+    await plan.locator('[data-test="play"]').click();
+    await expect.poll(() => top(page, '[data-test="download-dialog"]').isVisible()).toBe(true);
+    expect(await top(page, '[data-test="download-mask"]').getAttribute('class')).not.toContain('dl--mask');
+    await snap(page, 'diy-download');
+    await page.setViewportSize(TABLET);
+    await snap(page, 'diy-download-tablet');
+    await page.setViewportSize(LANDSCAPE);
+    await top(page, '[data-test="download-go"]').click();
+    await expect
+      .poll(() => pushes, { timeout: 15000 })
+      .toEqual([expect.stringContaining(`pages/home/classhome?id=${created.id}&favourite=false`)]);
+    const videos = (
+      await callApi<{ url: string }[]>(server.app, '/session/vodDetail', { sessionId: created.id }, token)
+    ).data;
+    const saved = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
+    expect(saved.map((r) => r.url).sort()).toEqual(videos.map((v) => v.url).sort());
+    await top(page, '[data-test="download-exit"]').click();
+
+    // delete it at once
     const panel = card(page, 'plan', '腿部日');
-    if ((await panel.locator('[data-test="plan-panel"]').count()) === 0)
-      await panel.locator('[data-test="plan-menu"]').click();
+    await panel.locator('[data-test="plan-menu"]').click();
     await panel.locator('[data-test="plan-delete"]').click();
     await expect.poll(() => planTitles(page)).toEqual(['我的计划1']);
     expect((await plans()).map((p) => p.name)).toEqual(['我的计划1']);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { refused, startScreenTest, type ScreenTest } from '@/app/testing';
+import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
 import { back, push, stack } from '@/app/navigation';
 import { store } from '@/app/store';
 import { diyBackEnd } from './diyFixture';
@@ -305,5 +305,64 @@ describe('the plan list', () => {
     expect(t.p.toasts).toEqual(['计划名称不能超过20个字']);
     expect(document.querySelector<HTMLElement>('.van-popup')?.style.display).not.toBe('none');
     expect(document.querySelector<HTMLInputElement>('[data-test="rename-field"]')?.value).toBe('晚练');
+  });
+});
+
+describe('playing a plan', () => {
+  const videos = ['a', 'b'].map((n) => ({ url: `/media/clips/${n}.mp4`, actionId: n, title: n }));
+  const cached = videos.map((v) => ({ ...v, fileurl: `saved://${v.title}` }));
+  const dialog = () => t.find('[data-test="download-dialog"]');
+
+  async function openPlans(videourl: unknown[] = []) {
+    backEnd = diyBackEnd();
+    t = await startScreenTest({
+      answers: { ...backEnd.answers, '/session/vodDetail': ok(videos) },
+      standIns: STAND_INS,
+    });
+    t.p.stored.set('videourl', videourl);
+    await t.open(`${HOME}?sute=2&id=1`);
+    await reloadTimer();
+  }
+  const playPlan = async (name: string) => {
+    planCard(name).querySelector<HTMLElement>('[data-test="play"]')!.click();
+    await t.settle();
+  };
+
+  it('with every video saved, play opens the class player at once with the plan and its favourite flag', async () => {
+    await openPlans(cached);
+    await playPlan('晨练');
+    expect(t.sent('/session/vodDetail')).toEqual([{ sessionId: '8' }]);
+    expect(t.top()).toEqual({ path: 'pages/home/classhome', query: { id: '8', favourite: 'false' } });
+  });
+
+  it('with videos missing, asks first without dimming the screen, downloads on "下载", then opens the player', async () => {
+    await openPlans();
+    await playPlan('我的计划1');
+    expect(dialog()).not.toBeNull();
+    expect(t.find('[data-test="download-mask"]')?.classList.contains('dl--mask')).toBe(false);
+    expect(t.find('[data-test="download-hint"]')?.textContent).toBe('您已连接WiFi,请放心下载');
+    expect(t.p.downloads).toEqual([]);
+    await t.tap('[data-test="download-go"]');
+    expect(t.p.downloads.map((d) => d.url)).toEqual(videos.map((v) => v.url));
+    vi.advanceTimersByTime(500);
+    await t.settle();
+    expect(t.top()).toEqual({ path: 'pages/home/classhome', query: { id: '7', favourite: 'true' } });
+    expect((t.p.stored.get('videourl') as { url: string }[]).map((r) => r.url).sort()).toEqual(
+      videos.map((v) => v.url),
+    );
+  });
+
+  it('leaving the screen closes the dialog, and the next visit asks again', async () => {
+    await openPlans();
+    await playPlan('我的计划1');
+    await t.tap('[data-test="download-go"]');
+    await t.tap('[data-test="back"]');
+    back(1);
+    await t.settle();
+    expect(dialog()).toBeNull();
+    t.p.stored.set('videourl', []);
+    await playPlan('晨练');
+    expect(dialog()).not.toBeNull();
+    expect(t.p.downloads).toHaveLength(2);
   });
 });
