@@ -54,6 +54,21 @@ const icons: Record<string, { size: number; svg: string }> = {
           <path d="M20 20 L23 52 H41 L44 20" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>
           <path d="M28 28 V44 M36 28 V44" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`,
   },
+  // the schedule's edit control: change the times of the day's entries
+  'img/edittime.png': {
+    size: 64,
+    svg: `<circle cx="28" cy="34" r="19" fill="none" stroke="#fff" stroke-width="4"/>
+          <path d="M28 23 V34 L35 39" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"
+            stroke-linejoin="round"/>
+          <path d="M41 50 L55 36 L60 41 L46 55 L40 56 Z" fill="${PURPLE}" stroke="#fff" stroke-width="2.5"
+            stroke-linejoin="round"/>`,
+  },
+  // the grey remove control of a schedule entry in the delete mode
+  'img/removeentry.png': {
+    size: 48,
+    svg: `<circle cx="24" cy="24" r="20" fill="#6e6e73"/>
+          <path d="M14 24 H34" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+  },
   // favourite control of the players: a favourite
   'like.png': {
     size: 96,
