@@ -233,6 +233,24 @@ describe('schedule', () => {
     expect(await entriesOn(day, 2)).toHaveLength(1);
   });
 
+  it("re-timing one device's day keeps another device's entry of that day as it was", async () => {
+    await data('/schedule/add', { date: day, sessionId: 1, time: '07:00' });
+    await data('/schedule/add', { date: day, sessionId: 3, time: '08:00' });
+    const [deviceTwoCourse] = await data('/session/item', { deviceId: 2 });
+    await data('/schedule/add', { date: day, sessionId: deviceTwoCourse.id as number, time: '09:00' });
+    const [deviceTwoEntry] = await entriesOn(day, 2);
+    const jsonStr = JSON.stringify([
+      { time: '06:15', sessionId: 1, id: '', state: 0 },
+      { time: '08:00', sessionId: 3, id: '', state: 1 },
+    ]);
+    await data('/schedule/save', { date: day, jsonStr, deviceId: 1 });
+    expect((await entriesOn(day)).map((e) => [e.sessionId, e.time, e.state])).toEqual([
+      [1, '06:15', 0],
+      [3, '08:00', 1],
+    ]);
+    expect(await entriesOn(day, 2)).toEqual([deviceTwoEntry]);
+  });
+
   it('adds one course on several days at one time, once per day', async () => {
     const dates = [inDays(5), inDays(7)];
     await data('/schedule/add', { date: dates.join(','), sessionId: 6, time: '07:00' });
