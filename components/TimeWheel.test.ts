@@ -27,10 +27,20 @@ describe('the time wheel', () => {
     expect(w.findAll('.van-picker-column__item--selected').map((r) => r.text())).toEqual([h, ':', m]);
   });
 
-  it('reports each choice as select with time, by tap or by Enter on a focused row', async () => {
-    const w = mount(TimeWheel, { props: { open: true } });
+  it('reports each choice as select with time: by tap, Enter on a focused row, or the arrows', async () => {
+    const w = mount(TimeWheel, { props: { open: true }, attachTo: document.body });
     await rows(w, 0)[9].trigger('click');
     await rows(w, 2)[5].trigger('keydown', { key: 'Enter' });
-    expect(w.emitted('select')?.map(([e]) => (e as { time: string }).time)).toEqual(['09:00', '09:05']);
+    await rows(w, 2)[5].trigger('keydown', { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('06');
+    await rows(w, 0)[9].trigger('keydown', { key: 'ArrowUp' });
+    await rows(w, 0)[0].trigger('keydown', { key: 'ArrowUp' });
+    expect(w.emitted('select')?.map(([e]) => (e as { time: string }).time)).toEqual([
+      '09:00',
+      '09:05',
+      '09:06',
+      '08:06',
+    ]);
+    w.unmount();
   });
 });
