@@ -7,6 +7,7 @@ import {
   launchBrowser,
   newPhone,
   openScreen,
+  SERVER_TIME_ZONE,
   signedInStorage,
   snap,
   startServer,
@@ -104,9 +105,11 @@ async function look(page: Page, name: string): Promise<void> {
 
 describe('schedule', () => {
   it('adds a course to two days, re-times one, clears the other, adds a plan, and starts an entry', async () => {
+    // the phone's today is the back end's, so "next month" is the same month to both
     const { page, context } = await newPhone(browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
+      timezoneId: SERVER_TIME_ZONE,
     });
     const warnings: string[] = [];
     page.on('console', (m) => {
