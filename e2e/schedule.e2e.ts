@@ -176,10 +176,10 @@ describe('schedule', () => {
     await top(page, `[data-time="${dayA}"]`).click();
     await top(page, '[data-test="add"]').click();
     await waitForTop(page, PICKER);
-    await expect.poll(() => top(page, '[data-test="course"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => top(page, '[data-test="toggle"]').count()).toBeGreaterThan(0);
     await look(page, 'schedule-picker-courses');
     await top(page, '[data-test="tab-2"]').click();
-    await top(page, `[data-test="plan"][aria-label="选择${String(plan.name)}"]`).click();
+    await top(page, `[data-test="toggle"][aria-label="选择${String(plan.name)}"]`).click();
     await look(page, 'schedule-picker-plans');
     await top(page, '[data-test="confirm"]').click();
     await waitForTop(page, SCHEDULE);
@@ -231,10 +231,10 @@ describe('schedule', () => {
     await look(page, 'tablet-schedule-empty-day');
     await top(page, '[data-test="add-empty"]').click();
     await waitForTop(page, PICKER);
-    await expect.poll(() => top(page, '[data-test="course"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => top(page, '[data-test="toggle"]').count()).toBeGreaterThan(0);
     await look(page, 'tablet-picker-courses');
     await top(page, '[data-test="tab-2"]').click();
-    await top(page, '[data-test="plan"]').first().waitFor();
+    await top(page, '[data-test="toggle"]').first().waitFor();
     await look(page, 'tablet-picker-plans');
     await openScreen(page, `${ADD}?id=1`);
     await waitForTop(page, ADD);

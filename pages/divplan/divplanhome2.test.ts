@@ -53,8 +53,8 @@ afterEach(() => t.unmount());
 const all = (selector: string) => [...document.querySelectorAll<HTMLElement>(`[data-top] ${selector}`)];
 const cardNames = () => all('[data-test="card"] .tcard__title').map((e) => e.textContent);
 const byName = (selector: string, name: string) => all(selector).find((e) => e.textContent?.trim() === name)!;
-const selectCard = async (name: string, kind: 'course' | 'plan' = 'course') => {
-  all(`[data-test="${kind}"]`)
+const selectCard = async (name: string) => {
+  all('[data-test="toggle"]')
     .find((b) => b.getAttribute('aria-label') === `选择${name}`)!
     .click();
   await t.settle();
@@ -80,7 +80,7 @@ describe('the schedule plan picker', () => {
   it('saves two new courses first at 20:00 with state 0, then the day’s entry, and goes back', async () => {
     await open();
     await selectCard('核心燃脂');
-    expect(all('img[data-test="badge"]').map((b) => b.getAttribute('src'))).toEqual([
+    expect(all('[data-test="badge"] img').map((b) => b.getAttribute('src'))).toEqual([
       '/static/img/bianjiao2.png',
       '/static/img/bianjiao.png',
     ]);
@@ -113,7 +113,7 @@ describe('the schedule plan picker', () => {
     expect(cardNames()).toEqual(['腿部力量']);
     byName('[data-test="sub-category"]', '热身').click();
     await t.settle();
-    expect(all('[data-test="course"]').map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
+    expect(all('[data-test="toggle"]').map((b) => b.getAttribute('aria-pressed'))).toEqual(['true', 'false']);
   });
 
   it('refuses a course already on the day and saves nothing', async () => {
@@ -134,7 +134,7 @@ describe('the schedule plan picker', () => {
     expect(t.sent('/diy/find')).toEqual([{ deviceId: '1' }]);
     expect(cardNames()).toEqual(['我的计划1', '周末计划']);
     expect(all('[data-test="star"]').map((s) => s.dataset.filled)).toEqual(['false', 'true']);
-    await selectCard('周末计划', 'plan');
+    await selectCard('周末计划');
     await t.tap('[data-test="confirm"]');
     expect(savedList()).toEqual([
       { time: '20:00', sessionId: 31, id: '', state: 0 },
@@ -148,7 +148,7 @@ describe('the schedule plan picker', () => {
     await t.tap('[data-test="tab-2"]');
     await t.tap('[data-test="tab-1"]');
     expect(t.sent('/session/itemOneClass')).toHaveLength(2);
-    expect(all('[data-test="course"]').map((b) => b.getAttribute('aria-pressed'))).toEqual([
+    expect(all('[data-test="toggle"]').map((b) => b.getAttribute('aria-pressed'))).toEqual([
       'false',
       'false',
     ]);
