@@ -21,7 +21,9 @@ const HOSTILE =
   '<math><mtext><table><mglyph><style><img src=x onerror=steal()>';
 
 function expectHarmless(root: HTMLElement) {
-  expect(root.querySelector('script, iframe, style, form, input, button, object, embed, meta, base')).toBeNull();
+  expect(
+    root.querySelector('script, iframe, style, form, input, button, object, embed, meta, base'),
+  ).toBeNull();
   expect(root.innerHTML).not.toMatch(/steal\(\)/);
   for (const el of root.querySelectorAll('*')) {
     for (const attr of el.attributes) {
