@@ -1,0 +1,115 @@
+import { platform } from '@/platform';
+import { api } from '@/api/operations';
+import { settled } from '@/api/reported';
+import { uploadFile } from '@/api/request';
+import { asText } from '@/api/types';
+
+export const MAX_TEXT = 300;
+export const MIN_TEXT = 3;
+export const MAX_PICTURES = 6;
+
+export const feedbackTexts = {
+  placeholder: '您的建议和反馈对我们非常重要',
+  tooShort: '至少输入三个字符',
+  sent: '提交成功',
+  loading: '加载中...',
+  uploadFailed: '图片上传失败，请重试',
+  /** Brand and model sent for a phone that reports none. */
+  noDevice: 'pc端',
+} as const;
+
+export const feedbackImages = {
+  dot: '/static/dian.png',
+} as const;
+
+/** Characters as a person counts them: an emoji is one. */
+export function textLength(text: string): number {
+  return [...text].length;
+}
+
+/** The uploads' URLs in picture order, joined by "," with none before the first or after the last. */
+export function attachmentsText(urls: readonly string[]): string {
+  return urls.join(',');
+}
+
+/** The picture URLs of an attachments text; an empty or missing text gives none. */
+export function splitAttachments(text: string): string[] {
+  return text
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+}
+
+/** A picture in the picture control: shown by its display URL, uploaded from its file path. */
+export interface ChosenPicture {
+  url: string;
+  path: string;
+  isImage: true;
+  /** The control draws no upload progress: pictures are uploaded only on "确认". */
+  status: '';
+}
+
+export interface FeedbackForm {
+  text: string;
+  /** File paths of the chosen pictures, in order. */
+  pictures: readonly string[];
+  brand: string;
+  model: string;
+}
+
+export type SubmitOutcome = 'sent' | 'too-short' | 'upload-failed' | 'refused';
+
+/** The stored picture's URL, or null when its upload failed in any way. */
+async function uploadPicture(path: string): Promise<string | null> {
+  try {
+    const url = asText(await uploadFile(path));
+    return url === '' ? null : url;
+  } catch (e) {
+    platform.log('feedback: picture upload failed', path, e);
+    return null;
+  }
+}
+
+/**
+ * Sends the form: with pictures, every picture is uploaded first (one request each) and the
+ * feedback is sent only when all of them arrived; without, the text needs three characters. The
+ * caller empties the form on 'sent' only, so nothing the user wrote or chose is lost otherwise.
+ */
+export async function submitFeedback(form: FeedbackForm): Promise<SubmitOutcome> {
+  if (form.pictures.length > 0) {
+    platform.feedback.showLoading(feedbackTexts.loading);
+    const urls = await Promise.all(form.pictures.map(uploadPicture));
+    if (urls.some((u) => u === null)) {
+      platform.feedback.hideLoading();
+      platform.feedback.toast(feedbackTexts.uploadFailed);
+      return 'upload-failed';
+    }
+    const r = await settled(
+      api.feedbacksubmit({
+        content: form.text,
+        attachments: attachmentsText(urls as string[]),
+        brand: form.brand,
+        xh: form.model,
+      }),
+    );
+    platform.feedback.hideLoading();
+    if (!r.ok) return 'refused';
+  } else {
+    if (textLength(form.text) < MIN_TEXT) {
+      platform.feedback.toast(feedbackTexts.tooShort);
+      return 'too-short';
+    }
+    // The pictures a user removed are not sent: a text-only feedback has no attachments.
+    const r = await settled(
+      api.feedbacksubmit({
+        content: form.text,
+        attachments: '',
+        brand: form.brand || feedbackTexts.noDevice,
+        xh: form.model || feedbackTexts.noDevice,
+      }),
+    );
+    if (!r.ok) return 'refused';
+  }
+  platform.feedback.toast(feedbackTexts.sent);
+  return 'sent';
+}
