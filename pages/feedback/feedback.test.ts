@@ -335,6 +335,16 @@ describe('the messages', () => {
     expect(t.sent('/feedback/reply/detail')).toHaveLength(2);
   });
 
+  it.each(['Enter', ' '])('the key %j opens a focused row', async (key) => {
+    await t.open(SCREEN);
+    await t.tap('[data-test="tab-messages"]');
+    const head = rows()[1].querySelector<HTMLElement>('.van-collapse-item__title')!;
+    head.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await t.settle();
+    expect(head.getAttribute('aria-expanded')).toBe('true');
+    expect(t.sent('/feedback/reply/detail')).toEqual([{ feedbackId: '5' }]);
+  });
+
   it('a failed detail shows no other entry’s detail in the row', async () => {
     await t.open(SCREEN);
     await t.tap('[data-test="tab-messages"]');
