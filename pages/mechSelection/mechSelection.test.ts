@@ -103,6 +103,9 @@ describe('unread feedback dot', () => {
   ])('a reply count of %j shows the dots: %s', async (count, shown) => {
     await openHub({ '/feedback/reply/count': ok(count) });
     expect(t.find('[data-test="menu-dot"]') !== null).toBe(shown);
+    expect(t.find('[data-test="menu"]')?.getAttribute('aria-label')).toBe(
+      shown ? '菜单，有未读回复' : '菜单',
+    );
     await t.tap('[data-test="menu"]');
     expect(t.find('[data-test="feedback-dot"]') !== null).toBe(shown);
   });
