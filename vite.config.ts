@@ -55,9 +55,24 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * The kit's icon font ships inside its stylesheet; the stylesheet also names a copy on a remote
+ * host as a fallback, which the app must never contact (and its content policy refuses).
+ */
+function kitIconFontLocalOnly(): Plugin {
+  return {
+    name: 'velunar-kit-icon-font-local',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      return { code: code.replace(/,url\(\/\/at\.alicdn\.com\/[^)]*\) format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    kitIconFontLocalOnly(),
     staticFolder(),
     inlineEntryCss(),
     // Brotli and gzip copies of the bundles beside them; the server sends the one a browser takes.

@@ -100,7 +100,7 @@ describe('feedback, FAQ and device guides', () => {
     expect(await top(page, '.van-uploader__preview').count()).toBe(0);
 
     // under "消息", newest first, with its two pictures stored by the back end
-    await top(page, '[data-test="tab-messages"]').click();
+    await top(page, '[data-test="tab-2"]').click();
     await expect.poll(() => rows(page).count()).toBe(3);
     expect(await rows(page).first().locator('.van-cell__title').textContent()).toContain('拉力绳在最低位置');
     await rows(page).first().locator('.van-collapse-item__title').click();
@@ -194,7 +194,7 @@ describe('feedback, FAQ and device guides', () => {
     await (await chooser).setFiles(PICTURES[0]);
     await expect.poll(() => picturesLoaded(top(page, '.van-uploader__preview img'))).toEqual([true]);
     await shot(page, 'feedback-form-tablet');
-    await top(page, '[data-test="tab-messages"]').click();
+    await top(page, '[data-test="tab-2"]').click();
     await rows(page).filter({ hasText: '拉绳回弹' }).locator('.van-collapse-item__title').click();
     await top(page, '[data-test="reply"]').waitFor();
     await shot(page, 'feedback-messages-tablet');

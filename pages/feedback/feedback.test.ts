@@ -70,7 +70,7 @@ describe('the feedback form', () => {
     await t.open(SCREEN);
     expect(textField().maxLength).toBe(300);
     expect(textField().placeholder).toBe('您的建议和反馈对我们非常重要');
-    expect(t.find('[data-test="tab-form"]')?.getAttribute('aria-selected')).toBe('true');
+    expect(t.find('[data-test="tab-1"]')?.getAttribute('aria-selected')).toBe('true');
     expect(t.find('[data-test="confirm"]')).not.toBeNull();
   });
 
@@ -199,6 +199,13 @@ describe('the feedback form', () => {
       ok(null),
       ['网络异常，请稍后重试', '图片上传失败，请重试'],
     ],
+    [
+      'an upload refused for a session that has ended',
+      (req: UploadRequest) =>
+        req.filePath.endsWith('b.png') ? json({ code: 403, msg: '', data: null }) : json(ok(storedAs(req))),
+      ok(null),
+      [],
+    ],
   ])('%s keeps the text and the pictures and hides the indicator', async (_, upload, answer, toasts) => {
     t.p.script.upload(upload);
     t.p.script.envelopes({ '/feedback/reply/count': ok(0), '/feedback/submit': answer });
@@ -276,7 +283,7 @@ describe('the messages', () => {
     await t.open(SCREEN);
     expect(t.sent('/feedback/reply/count')).toHaveLength(1);
     expect(tabDot()).toBe(true);
-    expect(t.find('[data-test="tab-messages"]')?.getAttribute('aria-label')).toBe('消息，1条未读回复');
+    expect(t.find('[data-test="tab-dot"]')?.getAttribute('alt')).toBe('有未读回复');
     count = 0;
     await t.open('pages/myDevice/myDevice');
     t.p.script.envelopes({ '/feedback/reply/count': ok(0) });
@@ -289,21 +296,21 @@ describe('the messages', () => {
 
   it('"消息" lists the entries on every tap and hides "确认"; "反馈" only goes back to the form', async () => {
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     expect(t.find('[data-test="confirm"]')).toBeNull();
     expect(rows().map((r) => r.querySelector('.van-cell__title')?.textContent)).toEqual(
       entries.map((e) => e.content),
     );
     expect(rowDots()).toEqual([true, false]);
-    await t.tap('[data-test="tab-messages"]');
-    await t.tap('[data-test="tab-form"]');
+    await t.tap('[data-test="tab-2"]');
+    await t.tap('[data-test="tab-1"]');
     expect(t.sent('/feedback/reply/page')).toHaveLength(2);
     expect(t.find('[data-test="confirm"]')).not.toBeNull();
   });
 
   it('opening a replied entry shows its detail and reloads the list and the count: both dots go', async () => {
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     await openRow(0);
     expect(t.sent('/feedback/reply/detail')).toEqual([{ feedbackId: '7' }]);
     expect(t.sent('/feedback/reply/page')).toHaveLength(2);
@@ -321,7 +328,7 @@ describe('the messages', () => {
 
   it('one row is open at a time; an entry without a reply shows no reply part; closing sends nothing', async () => {
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     await openRow(0);
     await openRow(1);
     const expanded = () =>
@@ -337,7 +344,7 @@ describe('the messages', () => {
 
   it.each(['Enter', ' '])('the key %j opens a focused row', async (key) => {
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     const head = rows()[1].querySelector<HTMLElement>('.van-collapse-item__title')!;
     head.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     await t.settle();
@@ -347,7 +354,7 @@ describe('the messages', () => {
 
   it('a failed detail shows no other entry’s detail in the row', async () => {
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     await openRow(0);
     t.p.script.envelopes({
       '/feedback/reply/page': ok(entries),
@@ -360,7 +367,7 @@ describe('the messages', () => {
 
   it('a tapped picture opens the previewer on its list, at that picture', async () => {
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     await openRow(0);
     rows()[0].querySelectorAll<HTMLElement>('[data-test="content-pictures"] button')[1].click();
     await t.settle();
@@ -378,7 +385,7 @@ describe('the messages', () => {
   ])('%s shows "暂无数据"', async (_, answer) => {
     t.p.script.envelopes({ '/feedback/reply/count': ok(0), '/feedback/reply/page': answer });
     await t.open(SCREEN);
-    await t.tap('[data-test="tab-messages"]');
+    await t.tap('[data-test="tab-2"]');
     expect(rows()).toEqual([]);
     expect(t.find('[data-test="empty"]')?.textContent).toContain('暂无数据');
   });

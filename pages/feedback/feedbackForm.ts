@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { api } from '@/api/operations';
 import { settled } from '@/api/reported';
-import { uploadFile } from '@/api/request';
+import { RequestFailed, uploadFile } from '@/api/request';
 import { asText } from '@/api/types';
 
 export const MAX_TEXT = 300;
@@ -59,14 +59,16 @@ export interface FeedbackForm {
 
 export type SubmitOutcome = 'sent' | 'too-short' | 'upload-failed' | 'refused';
 
-/** The stored picture's URL, or null when its upload failed in any way. */
-async function uploadPicture(path: string): Promise<string | null> {
+type Upload = { url: string } | { failed: 'upload' | 'signin' };
+
+/** The stored picture's URL, or how its upload failed. */
+async function uploadPicture(path: string): Promise<Upload> {
   try {
     const url = asText(await uploadFile(path));
-    return url === '' ? null : url;
+    return url === '' ? { failed: 'upload' } : { url };
   } catch (e) {
     platform.log('feedback: picture upload failed', path, e);
-    return null;
+    return { failed: e instanceof RequestFailed && e.kind === 'signin' ? 'signin' : 'upload' };
   }
 }
 
@@ -78,16 +80,19 @@ async function uploadPicture(path: string): Promise<string | null> {
 export async function submitFeedback(form: FeedbackForm): Promise<SubmitOutcome> {
   if (form.pictures.length > 0) {
     platform.feedback.showLoading(feedbackTexts.loading);
-    const urls = await Promise.all(form.pictures.map(uploadPicture));
-    if (urls.some((u) => u === null)) {
+    const uploads = await Promise.all(form.pictures.map(uploadPicture));
+    const urls = uploads.flatMap((u) => ('url' in u ? [u.url] : []));
+    if (urls.length < uploads.length) {
       platform.feedback.hideLoading();
+      // The way to sign-in is already open; no message about pictures then.
+      if (uploads.some((u) => 'failed' in u && u.failed === 'signin')) return 'refused';
       platform.feedback.toast(feedbackTexts.uploadFailed);
       return 'upload-failed';
     }
     const r = await settled(
       api.feedbacksubmit({
         content: form.text,
-        attachments: attachmentsText(urls as string[]),
+        attachments: attachmentsText(urls),
         brand: form.brand,
         xh: form.model,
       }),
