@@ -91,6 +91,16 @@ describe('the feedback form', () => {
     expect(t.p.callsOf('http.upload')).toEqual([]);
   });
 
+  it('leaves out a picture too large for the back end, and says so', async () => {
+    await t.open(SCREEN);
+    const big = await t.p.files.fromBlob(new Blob([new Uint8Array(5 * 1024 * 1024 + 1)]), 'big.jpg');
+    const fits = await t.p.files.fromBlob(new Blob([new Uint8Array(5 * 1024 * 1024)]), 'fits.jpg');
+    t.p.script.pickedImages([big, fits]);
+    await t.tap('[data-test="add-picture"]');
+    expect(thumbnails().map((i) => i.getAttribute('src'))).toEqual([fits]);
+    expect(t.p.toasts).toEqual(['图片不能超过5MB']);
+  });
+
   type Case = {
     text: string;
     pictures: string[];

@@ -7,6 +7,8 @@ import { asText } from '@/api/types';
 export const MAX_TEXT = 300;
 export const MIN_TEXT = 3;
 export const MAX_PICTURES = 6;
+/** The largest picture the back end stores. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export const feedbackTexts = {
   placeholder: '您的建议和反馈对我们非常重要',
@@ -14,6 +16,7 @@ export const feedbackTexts = {
   sent: '提交成功',
   loading: '加载中...',
   uploadFailed: '图片上传失败，请重试',
+  tooLarge: '图片不能超过5MB',
   /** Brand and model sent for a phone that reports none. */
   noDevice: 'pc端',
 } as const;
@@ -58,6 +61,17 @@ export interface FeedbackForm {
 }
 
 export type SubmitOutcome = 'sent' | 'too-short' | 'upload-failed' | 'refused';
+
+/**
+ * The picked pictures that can be sent: a picture too large for the back end is left out at once
+ * (with a word why), instead of failing every time "确认" is tapped.
+ */
+export async function acceptablePictures(paths: readonly string[]): Promise<string[]> {
+  const sizes = await Promise.all(paths.map(async (p) => (await platform.files.read(p))?.size ?? 0));
+  const fine = paths.filter((_, i) => sizes[i] <= MAX_PICTURE_BYTES);
+  if (fine.length < paths.length) platform.feedback.toast(feedbackTexts.tooLarge);
+  return fine;
+}
 
 type Upload = { url: string } | { failed: 'upload' | 'signin' };
 
