@@ -376,6 +376,7 @@ describe('the messages', () => {
   });
 
   it('a tapped picture opens the previewer on its list, at that picture', async () => {
+    await t.open('pages/FAQ/faq');
     await t.open(SCREEN);
     await t.tap('[data-test="tab-2"]');
     await openRow(0);
@@ -387,6 +388,14 @@ describe('the messages', () => {
     expect(
       [...preview.querySelectorAll('.van-image-preview__image img')].map((i) => i.getAttribute('src')),
     ).toEqual(['/media/feedback/cable.png', '/media/feedback/side.png']);
+    // the back key closes the previewer first, and only then the screen
+    const { backKey } = await import('@/app/navigation');
+    backKey();
+    await t.settle();
+    expect(t.top()?.path).toBe(SCREEN);
+    backKey();
+    await t.settle();
+    expect(t.top()?.path).toBe('pages/FAQ/faq');
   });
 
   it.each([
