@@ -204,12 +204,14 @@ describe('feedback, FAQ and device guides', () => {
       [`pages/FAQ/FaqDetailed?id=${faqs.data[0].id}`, 'faq-article-tablet'],
       [`pages/FAQ/Instruction?id=${deviceId}`, 'guide-list-tablet'],
       [`pages/FAQ/InstructionDetailed?id=${guides.data[0].id}`, 'guide-article-tablet'],
+      // a menu entry without a device id: the header and the empty state
+      ['pages/FAQ/Instruction', 'guide-list-empty-tablet'],
     ]) {
       await openScreen(page, screen);
       await waitForTop(page, screen.split('?')[0]);
       await page
         .locator('[data-top]')
-        .locator('[data-test="article-row"], [data-test="article"]')
+        .locator('[data-test="article-row"], [data-test="article"], [data-test="empty"]')
         .first()
         .waitFor();
       await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
