@@ -1,5 +1,6 @@
 // What the action library and its category screen open and show.
 import type { ActionCategory, ActionItem } from '@/api/types/actions';
+import { actionPlayerPath } from '@/pages/common/playerPaths';
 
 const q = encodeURIComponent;
 
@@ -8,9 +9,9 @@ export function categoryPath(c: ActionCategory): string {
   return `/pages/action/shoulder?id=${q(c.id)}&name=${q(c.name)}`;
 }
 
-/** The action player for one card; `videoid` travels along although the player does not read it. */
+/** The action player for one card, with the category's name as the training target. */
 export function playerPath(item: ActionItem, categoryName: string): string {
-  return `/pages/home/home?videoid=${q(item.videoId)}&actionId=${q(item.id)}&name=${q(categoryName)}`;
+  return actionPlayerPath(item.id, item.videoId, categoryName);
 }
 
 /** The card's bottom line: the duration and level only for items that show their level. */

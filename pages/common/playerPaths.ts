@@ -8,7 +8,11 @@ export function classPlayerPath(id: string | number, favourite: boolean): string
   return `pages/home/classhome?id=${q(id)}&favourite=${favourite ? 'true' : 'false'}`;
 }
 
-/** The action player for one action; `videoid` is handed on, the player reads `actionId`. */
-export function actionPlayerPath(actionId: string | number, videoId: string | number): string {
-  return `pages/home/home?videoid=${q(videoId)}&actionId=${q(actionId)}`;
+/**
+ * The action player for one action; `videoid` is handed on, the player reads `actionId`. A
+ * category screen also passes its name, which the player shows as the training target.
+ */
+export function actionPlayerPath(actionId: string | number, videoId: string | number, name?: string): string {
+  const path = `pages/home/home?videoid=${q(videoId)}&actionId=${q(actionId)}`;
+  return name === undefined ? path : `${path}&name=${q(name)}`;
 }
