@@ -5,11 +5,13 @@ import {
   FAVOURITE_ADD_PATH,
   FAVOURITE_DELETE_PATH,
   POINT_PATH,
+  createVideoTaps,
   favouriteStep,
   initialState,
   keyPointsButtonText,
   levelLine,
   load,
+  onPlay,
   onTimeUpdate,
   targetLine,
   toggleKeyPoints,
@@ -167,5 +169,72 @@ describe('the loop restart on iOS', () => {
     for (const t of [1.1, 2.1, 3.1]) onTimeUpdate(s, t, v);
     vi.advanceTimersByTime(2000);
     expect(v.stop).not.toHaveBeenCalled();
+  });
+});
+
+describe('taps on the video', () => {
+  function playing() {
+    const s = initialState('android');
+    const video = { play: vi.fn(), pause: vi.fn(), stop: vi.fn() };
+    const taps = createVideoTaps(s, video);
+    onPlay(s);
+    // the control is always shown; cleared here only to see the single tap set it
+    s.showlikeand = false;
+    return { s, video, taps };
+  }
+
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+    [800, false],
+  ])('a second tap %i ms after the first is a double tap: %s', (gap, double) => {
+    const { s, video, taps } = playing();
+    taps.tap(1000);
+    vi.advanceTimersByTime(gap);
+    taps.tap(1000 + gap);
+    vi.advanceTimersByTime(300);
+    expect(video.pause).toHaveBeenCalledTimes(double ? 1 : 0);
+    expect(s.showimg).toBe(double);
+    // a double tap cancels the single tap still pending
+    expect(s.showlikeand).toBe(!double);
+  });
+
+  it('a single tap shows the favourite control only after 300 ms', () => {
+    const { s, taps } = playing();
+    taps.tap(5000);
+    vi.advanceTimersByTime(299);
+    expect(s.showlikeand).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.showlikeand).toBe(true);
+  });
+
+  it('ignores taps until the video plays, and an ignored tap does not count towards a double', () => {
+    const s = initialState('ios');
+    const video = { play: vi.fn(), pause: vi.fn(), stop: vi.fn() };
+    const taps = createVideoTaps(s, video);
+    s.showlikeand = false;
+    taps.tap(0);
+    taps.tap(100);
+    vi.advanceTimersByTime(1000);
+    expect([video.pause.mock.calls.length, s.showlikeand]).toEqual([0, false]);
+
+    onPlay(s);
+    taps.tap(1100);
+    taps.tap(1600);
+    vi.advanceTimersByTime(300);
+    expect(video.pause).not.toHaveBeenCalled();
+    expect(s.showlikeand).toBe(true);
+  });
+
+  it('after a double tap the paused video ignores taps until it plays again', () => {
+    const { s, video, taps } = playing();
+    taps.tap(0);
+    taps.tap(100);
+    taps.tap(1000);
+    taps.tap(1100);
+    expect(video.pause).toHaveBeenCalledTimes(1);
+    onPlay(s);
+    expect(s.showimg).toBe(false);
   });
 });

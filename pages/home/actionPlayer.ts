@@ -2,6 +2,7 @@
 // the favourite flip, the taps on the video and the loop restart on iOS. No DOM and no Vue: the
 // screen hands in its state record (reactive there), the request function and the video.
 import type { Envelope, Fields } from '@/api/request';
+import { browserClock, createTapRecogniser, type TapClock } from '@/components/player/doubleTap';
 import { codeIs } from '@/api/request';
 import {
   asActionDetail,
@@ -120,6 +121,44 @@ export function favouriteStep(state: ActionPlayerState, send: Send): void {
 
 export function onPlay(state: ActionPlayerState): void {
   state.showimg = false;
+}
+
+export interface VideoTaps {
+  /** A tap on the video at a time of the clock. */
+  tap(at: number): void;
+  /** Drops a pending single tap (the screen closes). */
+  cancel(): void;
+}
+
+/**
+ * The screen's taps on the video. Until the video plays they are ignored (the video's own
+ * double-tap gesture still resumes it). A double tap pauses and marks the video as not playing;
+ * a single tap shows the favourite control, which this player never hides.
+ */
+export function createVideoTaps(
+  state: ActionPlayerState,
+  video: PlayerVideoControl,
+  clock: TapClock = browserClock,
+): VideoTaps {
+  const recogniser = createTapRecogniser(
+    {
+      single: () => {
+        state.showlikeand = true;
+      },
+      double: () => {
+        state.showimg = true;
+        video.pause();
+      },
+    },
+    clock,
+  );
+  return {
+    tap(at) {
+      if (state.showimg) return;
+      recogniser.tap(at);
+    },
+    cancel: () => recogniser.cancel(),
+  };
 }
 
 /** After the restart point is reached: the stop, then the play that starts the clip over. */
