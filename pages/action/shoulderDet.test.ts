@@ -1,23 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { push } from '@/app/navigation';
 import { startScreenTest, type ScreenTest } from '@/app/testing';
 
 const DEMO = 'pages/action/shoulderDet';
 
 let t: ScreenTest;
-let play: ReturnType<typeof vi.spyOn>;
-let pause: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   t = await startScreenTest({ standIns: ['pages/tips/tips'] });
   await t.open(DEMO);
 });
-afterEach(() => {
-  t.unmount();
-  vi.restoreAllMocks();
-});
+afterEach(() => t.unmount());
 
 const counter = () => t.find('[data-test="counter"]')?.textContent;
 
@@ -34,17 +27,16 @@ describe('demonstration screen', () => {
     expect(t.find<HTMLButtonElement>('[data-test="counter-up"]')?.disabled).toBe(true);
   });
 
-  it('plays the sample video that ships with the app, and pauses it when hidden', async () => {
-    const video = t.find<HTMLVideoElement>('[data-test="video"]')!;
-    expect(video.getAttribute('src')).toMatch(/^\/static\//);
-    expect(video.getAttribute('poster')).toMatch(/^\/static\//);
+  it('plays the sample video that ships with the app when asked, and pauses it when hidden', async () => {
+    const [video] = t.p.videos;
+    expect(video.source).toMatch(/^\/static\//);
+    expect(video.poster).toMatch(/^\/static\//);
+    expect([video.muted, video.loop, video.paused()]).toEqual([true, true, true]);
     await t.tap('[data-test="play"]');
-    expect(play).toHaveBeenCalledTimes(1);
-    video.dispatchEvent(new Event('play'));
-    await t.settle();
+    expect(video.paused()).toBe(false);
     expect(t.find('[data-test="play"]')).toBeNull();
     await push('pages/tips/tips');
-    expect(pause).toHaveBeenCalledTimes(1);
+    expect(video.paused()).toBe(true);
   });
 
   it('the star only flips its picture and the selected thumbnail is marked; nothing is sent', async () => {
