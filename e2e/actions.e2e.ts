@@ -11,11 +11,13 @@ import {
   waitForTop,
   type TestServer,
 } from './harness.ts';
-import { demoToken } from '../server/testing.ts';
+import { callApi, demoToken } from '../server/testing.ts';
 
 const HUB = 'pages/mechSelection/mechSelection';
 const LIBRARY = 'pages/action/action';
 const CATEGORY = 'pages/action/shoulder';
+const PLAYER = 'pages/home/home';
+const FAVOURITES = 'pages/collectionList/collectionList';
 const TABLET = { width: 1180, height: 820 };
 
 let server: TestServer;
@@ -46,8 +48,21 @@ async function openHub(viewport: { width: number; height: number }) {
   return { ...phone, token };
 }
 
+/** A query value of the screen on top, as the menu entry opened it. */
+async function topQuery(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => {
+    const v = (window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } })
+      .__velunar;
+    return v.nav.top().query[n];
+  }, name);
+}
+
 /** A screenshot once the screen has slid in and its pictures have arrived. */
 async function look(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-top] video');
+    return !v || v.readyState >= 2;
+  });
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('[data-top] img')].every((i) => i.complete),
   );
@@ -56,8 +71,8 @@ async function look(page: Page, name: string): Promise<void> {
 }
 
 describe('single exercises', () => {
-  it('from the device menu through the library to a category of cards', async () => {
-    const { page, context } = await openHub(LANDSCAPE);
+  it('from the device menu through the library and a category to the player, marking a favourite', async () => {
+    const { page, context, token } = await openHub(LANDSCAPE);
     await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '动作库' }).click();
     await waitForTop(page, LIBRARY);
     const categories = top(page, '[data-test="category"]');
@@ -87,6 +102,69 @@ describe('single exercises', () => {
     ]);
     expect(await top(page, '.tcard__meta-text').first().textContent()).toMatch(/ Level \d$/);
     await look(page, 'action-category');
+    const stars = () =>
+      top(page, '[data-test="star"]').evaluateAll((e) => e.map((s) => s.getAttribute('data-filled')));
+    expect((await stars())[1]).toBe('false');
+
+    // play the second action: its clip runs silently in a loop under its panel
+    await top(page, '[data-test="play"]').nth(1).click();
+    await waitForTop(page, PLAYER);
+    expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
+    await expect.poll(() => top(page, '[data-test="title"]').textContent()).toBe('过顶推举');
+    expect(await top(page, '[data-test="target"]').textContent()).toBe('锻炼目标: 上肢训练');
+    expect(await top(page, '[data-test="level"]').textContent()).toMatch(/^L3/);
+    const playback = () =>
+      page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement>('[data-top] video')!;
+        return { at: v.currentTime, paused: v.paused, muted: v.muted, loop: v.loop };
+      });
+    await expect.poll(async () => (await playback()).at).toBeGreaterThan(0.3);
+    expect(await playback()).toMatchObject({ paused: false, muted: true, loop: true });
+    await look(page, 'action-player');
+
+    await top(page, '[data-test="points-button"]').click();
+    await expect.poll(() => top(page, '[data-test="point"]').count()).toBe(3);
+    expect(await top(page, '[data-test="points-button"]').textContent()).toContain('关闭要领');
+    expect((await playback()).paused).toBe(false);
+    await look(page, 'action-player-points');
+    await top(page, '[data-test="points-button"]').click();
+    await expect.poll(() => top(page, '[data-test="points"]').count()).toBe(0);
+
+    // a double tap pauses the clip, another one plays it on
+    const videoArea = top(page, '[data-test="player-video"]');
+    await videoArea.dblclick({ position: { x: 600, y: 150 } });
+    await expect.poll(async () => (await playback()).paused).toBe(true);
+    await page.waitForTimeout(400); // a tap within 300 ms of the last one would make a double tap of its own
+    await videoArea.dblclick({ position: { x: 600, y: 150 } });
+    await expect.poll(async () => (await playback()).paused).toBe(false);
+
+    // mark it as a favourite: the heart fills at once, the category's star on return
+    await top(page, '[data-test="favourite"]').click();
+    await expect.poll(() => top(page, '[data-test="favourite"]').getAttribute('aria-pressed')).toBe('true');
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, CATEGORY);
+    await expect.poll(async () => (await stars())[1]).toBe('true');
+
+    // the favourites screen of the device lists it first, and plays it without a target
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, LIBRARY);
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '收藏' }).click();
+    await waitForTop(page, FAVOURITES);
+    await expect.poll(() => top(page, '.tcard__title').first().textContent()).toBe('过顶推举');
+    const listed = await callApi<{ title: string; favourite: boolean }[]>(
+      server.app,
+      '/user/favourite/action/item/page',
+      { deviceId: await topQuery(page, 'id') },
+      token,
+    );
+    expect(listed.data[0]).toMatchObject({ title: '过顶推举', favourite: true });
+    await top(page, '[data-test="play"]').first().click();
+    await waitForTop(page, PLAYER);
+    await expect.poll(() => top(page, '[data-test="title"]').textContent()).toBe('过顶推举');
+    expect(await top(page, '[data-test="target"]').textContent()).toBe('锻炼目标: ');
+    expect(await top(page, '[data-test="favourite"]').getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 
@@ -100,6 +178,11 @@ describe('single exercises', () => {
     await waitForTop(page, CATEGORY);
     await top(page, '[data-test="card"]').first().waitFor();
     await look(page, 'action-category-tablet');
+    await top(page, '[data-test="play"]').first().click();
+    await waitForTop(page, PLAYER);
+    await top(page, '[data-test="points-button"]').click();
+    await top(page, '[data-test="point"]').first().waitFor();
+    await look(page, 'action-player-points-tablet');
 
     await openScreen(page, 'pages/action/shoulderDet');
     await waitForTop(page, 'pages/action/shoulderDet');
