@@ -61,7 +61,7 @@ export const operationPaths = {
   diyrename: '/diy/rename',
   diydel: '/diy/del',
   // named here, sent directly by the players and the social-login page
-  actiondetail: '/session/actionDetail',
+  actiondetail: '/action/item/detail',
   actionpoint: '/action/item/point',
   favouriteactionadd: '/user/favourite/action/item/add',
   favouriteactiondelete: '/user/favourite/action/item/delete',

@@ -4,6 +4,7 @@
 import type { Envelope, Fields } from '@/api/request';
 import { browserClock, createTapRecogniser, type TapClock } from '@/components/player/doubleTap';
 import { codeIs } from '@/api/request';
+import { operationPaths } from '@/api/operations';
 import {
   asActionDetail,
   asKeyPoints,
@@ -14,10 +15,10 @@ import {
 
 export type PhonePlatform = 'android' | 'ios';
 
-export const DETAIL_PATH = '/action/item/detail';
-export const POINT_PATH = '/action/item/point';
-export const FAVOURITE_ADD_PATH = '/user/favourite/action/item/add';
-export const FAVOURITE_DELETE_PATH = '/user/favourite/action/item/delete';
+export const DETAIL_PATH = operationPaths.actiondetail;
+export const POINT_PATH = operationPaths.actionpoint;
+export const FAVOURITE_ADD_PATH = operationPaths.favouriteactionadd;
+export const FAVOURITE_DELETE_PATH = operationPaths.favouriteactiondelete;
 
 /** A request of the player: the whole envelope, or null when the exchange failed. */
 export type Send = (path: string, fields: Fields) => Promise<Envelope | null>;
