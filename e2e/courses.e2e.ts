@@ -1,0 +1,268 @@
+// Courses in Chromium against the development back end: from the hub's menu to a course group,
+// a course's videos downloaded once after consent and played from the phone from then on, also
+// after a restart, until the account screen clears the cache.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  LANDSCAPE,
+  launchBrowser,
+  newPhone,
+  openScreen,
+  readStorage,
+  signedInStorage,
+  snap,
+  startServer,
+  waitForTop,
+  type TestServer,
+} from './harness.ts';
+import { callApi, demoToken } from '../server/testing.ts';
+
+const HUB = 'pages/mechSelection/mechSelection';
+const LIBRARY = 'pages/class/class';
+const GROUP = 'pages/class/beginner';
+const PLAYER = 'pages/home/classhome';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
+
+async function openHub(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await waitForTop(page, 'pages/tips/tips');
+  await page.locator('[data-test="confirm-box"]').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await waitForTop(page, HUB);
+}
+
+/** From the hub's first device through its "课程" entry to the course group "新手入门". */
+async function openBeginnerGroup(page: Page): Promise<void> {
+  await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
+  await waitForTop(page, LIBRARY);
+  await top(page, '[data-test="course-group"]').filter({ hasText: '新手入门' }).click();
+  await waitForTop(page, GROUP);
+  await top(page, '[data-test="card"]').first().waitFor();
+}
+
+/** Counts how often the download dialog appears on the page from now on. */
+async function watchDialog(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dialogs: number };
+    w.__dialogs = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.querySelector?.('[data-test="download-dialog"]')) w.__dialogs++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __dialogs: number }).__dialogs);
+}
+
+const playFirstCourse = (page: Page) =>
+  top(page, '[data-test="card"]').first().getByRole('button', { name: '播放全身唤醒' }).click();
+
+describe('courses', () => {
+  it('plays a course: asks, downloads with a moving bar, then plays from the phone until the cache is cleared', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    await openHub(page);
+    await openBeginnerGroup(page);
+    expect(page.url()).toBe(server.url + '/');
+    expect(await top(page, '[data-test="subgroup"]').allTextContents()).toEqual([
+      '第一周',
+      '第二周',
+      '第三周',
+    ]);
+    await page.waitForTimeout(300); // card pictures
+    await snap(page, 'course-group');
+
+    // nothing cached: the dialog with the hint, and no download before "下载"
+    const downloads: string[] = [];
+    page.on('request', (r) => r.url().includes('/media/clips/') && downloads.push(r.url()));
+    await playFirstCourse(page);
+    await expect
+      .poll(() => top(page, '[data-test="download-hint"]').textContent())
+      .toBe('建议您使用Wifi下载');
+    expect(downloads).toEqual([]);
+    await snap(page, 'download-dialog');
+
+    // a slow line, so the bar can be seen moving
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 40 * 1024,
+      uploadThroughput: -1,
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { __bar: number[] };
+      w.__bar = [];
+      const bar = document.querySelector('[data-top] [data-test="download-bar"]')!;
+      new MutationObserver(() => w.__bar.push(Number(bar.getAttribute('aria-valuenow')))).observe(bar, {
+        attributes: true,
+      });
+    });
+    await top(page, '[data-test="download-go"]').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __bar: number[] }).__bar.some((v) => v >= 30 && v < 100)),
+      )
+      .toBe(true);
+    await snap(page, 'download-dialog-progress');
+
+    await waitForTop(page, PLAYER, 30000);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const list = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
+    expect(list.map((r) => new URL(r.url, server.url).pathname).sort()).toEqual(
+      [...new Set(downloads.map((u) => new URL(u).pathname))].sort(),
+    );
+    expect(list.every((r) => r.fileurl.startsWith('saved://'))).toBe(true);
+    const query = await page.evaluate(() => {
+      const v = (window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } })
+        .__velunar;
+      return v.nav.top().query;
+    });
+    const groups = await callApi<{ id: number; name: string }[]>(
+      server.app,
+      '/session/itemOne',
+      { deviceId: 1 },
+      token,
+    );
+    const group = groups.data.find((g) => g.name === '新手入门')!;
+    const subs = await callApi<{ classList: { id: number; name: string; favourite: boolean }[] }[]>(
+      server.app,
+      '/session/itemTwo',
+      { deviceId: 1, itemId: group.id },
+      token,
+    );
+    const played = subs.data[0].classList[0];
+    expect(Object.entries(query)).toEqual([
+      ['id', String(played.id)],
+      ['favourite', String(played.favourite)],
+      ['classid', String(group.id)],
+      ['deviceId', '1'],
+    ]);
+    await expect.poll(() => top(page, '[data-test="local-videos"]').textContent()).toMatch(/^(\d+)\/\1$/);
+    await snap(page, 'player-stand-in');
+
+    // back, play again: the player opens at once
+    const dialogs = await watchDialog(page);
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, GROUP);
+    await playFirstCourse(page);
+    await waitForTop(page, PLAYER);
+    expect(await dialogs()).toBe(0);
+
+    // a restart keeps the saved videos
+    await page.reload();
+    await waitForTop(page, 'pages/tips/tips');
+    await openScreen(page, `${GROUP}?id=1&sbid=1&name=${encodeURIComponent('新手入门')}&secondShow=Y`);
+    await waitForTop(page, GROUP);
+    const afterRestart = await watchDialog(page);
+    await playFirstCourse(page);
+    await waitForTop(page, PLAYER);
+    await expect.poll(() => top(page, '[data-test="local-videos"]').textContent()).toMatch(/^(\d+)\/\1$/);
+    expect(await afterRestart()).toBe(0);
+
+    // the account screen clears the cache: the dialog comes back
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, GROUP);
+    await openScreen(page, 'pages/accountInfo/accountInfo');
+    await waitForTop(page, 'pages/accountInfo/accountInfo');
+    await top(page, '[data-test="clear-cache"]').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('清理成功');
+    expect(await readStorage(page, 'videourl')).toBe('');
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, GROUP);
+    await playFirstCourse(page);
+    await top(page, '[data-test="download-dialog"]').waitFor();
+    await top(page, '[data-test="download-exit"]').click();
+    await expect.poll(() => top(page, '[data-test="download-dialog"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('looks finished on a tablet, a card turned over and a long course name kept in its card', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: { width: 1180, height: 820 },
+      storage: signedInStorage(token),
+    });
+    const longName = '全身唤醒·肩背核心下肢综合强化训练课程（第一阶段）';
+    await page.route('**/api/session/itemTwo', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { classList: { name: string }[] }[] };
+      if (body.data[0]?.classList[1]) body.data[0].classList[1].name = longName;
+      await route.fulfill({ response: res, json: body });
+    });
+    await openHub(page);
+    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
+    await waitForTop(page, LIBRARY);
+    await top(page, '[data-test="course-group"]').first().waitFor();
+    await page.waitForTimeout(300);
+    await snap(page, 'course-library-tablet');
+    await top(page, '[data-test="course-group"]').filter({ hasText: '新手入门' }).click();
+    await waitForTop(page, GROUP);
+    const cards = top(page, '[data-test="card"]');
+    await expect.poll(() => cards.nth(1).textContent()).toContain(longName);
+    const boxes = await cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    expect(new Set(boxes.map((b: DOMRect) => Math.round(b.width))).size).toBe(1);
+    expect(new Set(boxes.map((b: DOMRect) => Math.round(b.top))).size).toBe(1);
+
+    await cards
+      .first()
+      .getByRole('button', { name: /^翻到背面/ })
+      .click();
+    await expect.poll(() => cards.first().getAttribute('data-turned')).toBe('true');
+    await page.waitForTimeout(600); // the card's turn
+    await snap(page, 'course-group-tablet');
+    await cards
+      .nth(1)
+      .getByRole('button', { name: `播放${longName}` })
+      .click();
+    await top(page, '[data-test="download-dialog"]').waitFor();
+    const dialog = (await top(page, '[data-test="download-dialog"]').boundingBox())!;
+    expect([Math.round(dialog.x), Math.round(dialog.y), Math.round(dialog.width)]).toEqual([
+      Math.round(1180 * 0.225),
+      82,
+      Math.round(1180 / 1.8),
+    ]);
+    await snap(page, 'download-dialog-tablet');
+
+    await context.close();
+  });
+
+  it('the course library on a phone', async () => {
+    const token = await demoToken(server.app);
+    const { page, context } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    await page.goto(server.url);
+    await waitForTop(page, 'pages/tips/tips');
+    await openScreen(page, `${LIBRARY}?id=1`);
+    await waitForTop(page, LIBRARY);
+    await expect
+      .poll(() => top(page, '[data-test="course-group"]').allTextContents())
+      .toEqual(['新手入门', '燃脂塑形', '拉伸放松', '进阶力量']);
+    await page.waitForTimeout(300);
+    await snap(page, 'course-library');
+    await context.close();
+  });
+});
