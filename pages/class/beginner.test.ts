@@ -139,7 +139,10 @@ describe('course group screen', () => {
     await open('Y');
     expect(turned()).toEqual([false, true]);
     const first = all('[data-test="card"]')[0];
-    expect(first.querySelector('[data-test="card-back"]')?.hasAttribute('inert')).toBe(true);
+    expect(first.querySelector('[data-test="card-back"]')).toBeNull(); // drawn once first turned to
+    expect(all('[data-test="card"]')[1].querySelector('[data-test="card-back"]')?.hasAttribute('inert')).toBe(
+      false,
+    );
     await t.tap('[data-test="turn"]');
     expect(turned()).toEqual([true, true]);
     // on its back the card offers no play control

@@ -26,7 +26,15 @@ export function cardsOnShow(
 ): { liebdata2: CourseItem[]; statcstie: number } {
   if (secondShow === ALL_IN_ONE_ROW) return { liebdata2: shown, statcstie };
   const selected = answer[statcstie] ? statcstie : 0;
-  return { liebdata2: answer[selected]?.classList ?? [], statcstie: selected };
+  const fresh = answer[selected]?.classList ?? [];
+  // The same courses again (the usual case) need no new drawing of a long row.
+  return { liebdata2: sameCourses(fresh, shown) ? shown : fresh, statcstie: selected };
+}
+
+const courseFields = ['id', 'name', 'icon', 'timeDesc', 'level', 'favourite', 'show'] as const;
+
+function sameCourses(a: CourseItem[], b: CourseItem[]): boolean {
+  return a.length === b.length && a.every((c, i) => courseFields.every((f) => c[f] === b[i][f]));
 }
 
 /** The card's bottom line: the duration as the back end writes it, then the level. */
