@@ -74,7 +74,7 @@ describe('the download dialog', () => {
     w.unmount();
   });
 
-  it('takes the focus when shown and gives it back when hidden', async () => {
+  it('takes the focus when shown, keeps it on its buttons, and gives it back when hidden', async () => {
     const play = document.createElement('button');
     document.body.append(play);
     play.focus();
@@ -83,6 +83,17 @@ describe('the download dialog', () => {
     await w.setProps({ show: true });
     await w.vm.$nextTick();
     expect(document.activeElement).toBe(w.get('[data-test="download-dialog"]').element);
+    const [exit, go] = w.findAll('button').map((b) => b.element);
+    const tab = (shiftKey = false) =>
+      w.get('[data-test="download-dialog"]').trigger('keydown', { key: 'Tab', shiftKey });
+    await tab();
+    expect(document.activeElement).toBe(exit);
+    await tab();
+    expect(document.activeElement).toBe(go);
+    await tab();
+    expect(document.activeElement).toBe(exit);
+    await tab(true);
+    expect(document.activeElement).toBe(go);
     await w.setProps({ show: false });
     expect(document.activeElement).toBe(play);
     w.unmount();
