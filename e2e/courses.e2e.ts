@@ -67,6 +67,24 @@ async function watchDialog(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { __dialogs: number }).__dialogs);
 }
 
+/** The group "新手入门" and its first course, as the back end has them for the account. */
+async function firstCourse(token: string) {
+  const groups = await callApi<{ id: number; name: string }[]>(
+    server.app,
+    '/session/itemOne',
+    { deviceId: 1 },
+    token,
+  );
+  const group = groups.data.find((g) => g.name === '新手入门')!;
+  const subs = await callApi<{ classList: { id: number; favourite: boolean }[] }[]>(
+    server.app,
+    '/session/itemTwo',
+    { deviceId: 1, itemId: group.id },
+    token,
+  );
+  return { group, played: subs.data[0].classList[0] };
+}
+
 const playFirstCourse = (page: Page) =>
   top(page, '[data-test="card"]').first().getByRole('button', { name: '播放全身唤醒' }).click();
 
@@ -139,20 +157,7 @@ describe('courses', () => {
         .__velunar;
       return v.nav.top().query;
     });
-    const groups = await callApi<{ id: number; name: string }[]>(
-      server.app,
-      '/session/itemOne',
-      { deviceId: 1 },
-      token,
-    );
-    const group = groups.data.find((g) => g.name === '新手入门')!;
-    const subs = await callApi<{ classList: { id: number; name: string; favourite: boolean }[] }[]>(
-      server.app,
-      '/session/itemTwo',
-      { deviceId: 1, itemId: group.id },
-      token,
-    );
-    const played = subs.data[0].classList[0];
+    const { group, played } = await firstCourse(token);
     expect(Object.entries(query)).toEqual([
       ['id', String(played.id)],
       ['favourite', String(played.favourite)],
@@ -198,7 +203,7 @@ describe('courses', () => {
     await context.close();
   });
 
-  it('looks finished on a tablet, a card turned over and a long course name kept in its card', async () => {
+  it('looks finished on a tablet; a long course name stays in its card; a turned card adds its course to the schedule', async () => {
     const token = await demoToken(server.app);
     const { page, context } = await newPhone(browser, {
       viewport: { width: 1180, height: 820 },
@@ -244,6 +249,18 @@ describe('courses', () => {
       Math.round(1180 / 1.8),
     ]);
     await snap(page, 'download-dialog-tablet');
+
+    // the back of the turned card leads to the schedule's add screen with the course
+    await top(page, '[data-test="download-exit"]').click();
+    await cards.first().getByRole('button', { name: '添加至课程' }).click();
+    await waitForTop(page, 'pages/myplan/myplan');
+    const opened = await page.evaluate(
+      () =>
+        (
+          window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } }
+        ).__velunar.nav.top().query,
+    );
+    expect(opened).toEqual({ id: String((await firstCourse(token)).played.id) });
 
     await context.close();
   });
