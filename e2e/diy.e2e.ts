@@ -196,15 +196,11 @@ describe('DIY plans', () => {
     await expect.poll(() => planTitles(page)).toEqual(['我的计划1', '腿部日']);
 
     // play it: the dialog asks first, then the plan's videos are downloaded and saved, and the
-    // class player is opened (this build has no class player yet: the push is refused and logged)
+    // class player is opened with the plan
     await expect.poll(() => top(page, '[data-test="rename-popup"]').isVisible()).toBe(false);
     const plan = card(page, 'plan', '腿部日');
     if ((await plan.locator('[data-test="plan-panel"]').count()) === 1)
       await plan.locator('[data-test="plan-menu"]').click();
-    const pushes: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('pages/home/classhome')) pushes.push(m.text());
-    });
     await plan.locator('[data-test="play"]').click();
     await expect.poll(() => top(page, '[data-test="download-dialog"]').isVisible()).toBe(true);
     expect(await top(page, '[data-test="download-mask"]').getAttribute('class')).not.toContain('dl--mask');
@@ -213,15 +209,23 @@ describe('DIY plans', () => {
     await snap(page, 'diy-download-tablet');
     await page.setViewportSize(LANDSCAPE);
     await top(page, '[data-test="download-go"]').click();
-    await expect
-      .poll(() => pushes, { timeout: 15000 })
-      .toEqual([expect.stringContaining(`pages/home/classhome?id=${created.id}&favourite=false`)]);
+    await waitForTop(page, 'pages/home/classhome', 15000);
+    const opened = await page.evaluate(
+      () =>
+        (
+          window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } }
+        ).__velunar.nav.top().query,
+    );
+    expect(opened).toEqual({ id: String(created.id), favourite: 'false' });
     const videos = (
       await callApi<{ url: string }[]>(server.app, '/session/vodDetail', { sessionId: created.id }, token)
     ).data;
     const saved = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
     expect(saved.map((r) => r.url).sort()).toEqual(videos.map((v) => v.url).sort());
-    await top(page, '[data-test="download-exit"]').click();
+    await page.evaluate(() =>
+      (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
+    );
+    await waitForTop(page, HOME);
 
     // delete it at once
     const panel = card(page, 'plan', '腿部日');
