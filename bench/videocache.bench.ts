@@ -209,8 +209,10 @@ for (const size of [1000, 5000]) {
       (size === 1000 ? ' (target <= 5 ms)' : ''),
   );
 }
+console.log(`growth 1000 -> 5000 records (x5): x${(rewrite[5000] / rewrite[1000]).toFixed(1)}`);
+const downloads = Object.values(throughput).every((r) => r.plain / r.dl >= 0.9);
+const saved = Object.values(throughput).every((r) => r.plain / r.cache >= 0.9);
 console.log(
-  `growth 1000 -> 5000 records: x${(rewrite[5000] / rewrite[1000]).toFixed(1)} (linear in the list)`,
+  `downloads ${downloads ? 'within' : 'OUTSIDE'} the throughput target; with the save into IndexedDB ` +
+    `${saved ? 'within' : 'below'} it; list rewrite ${rewrite[1000] <= 5 ? 'within' : 'OUTSIDE'} its target`,
 );
-const within = Object.values(throughput).every((r) => r.plain / r.cache >= 0.9) && rewrite[1000] <= 5;
-console.log(within ? 'within targets' : 'OUTSIDE TARGETS');
