@@ -136,7 +136,7 @@ describe('screen stack', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await push('pages/login/login');
     expect(await push('/pages/nope/nope')).toBe(false);
-    expect(await push('/pages/action/shoulderDet?id=1')).toBe(false); // in the catalogue, not built here
+    expect(await push('/pages/class/class?id=1')).toBe(false); // in the catalogue, not built here
     expect(stack.map((e) => e.path)).toEqual(['pages/login/login']);
     expect(warn).toHaveBeenCalledTimes(2);
   });
