@@ -222,10 +222,13 @@ describe('DIY plans', () => {
     ).data;
     const saved = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
     expect(saved.map((r) => r.url).sort()).toEqual(videos.map((v) => v.url).sort());
+    // back on the plan list, which is read again on every return
+    const relistedAfterPlay = answered(page, '/api/diy/find');
     await page.evaluate(() =>
       (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
     );
     await waitForTop(page, HOME);
+    await relistedAfterPlay;
 
     // delete it at once
     const panel = card(page, 'plan', '腿部日');
