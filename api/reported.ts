@@ -19,25 +19,48 @@ export async function settled<T>(request: Promise<T>): Promise<Settled<T>> {
   }
 }
 
+export interface Sending {
+  /** True while a run is under way (or held, see `hold`). */
+  readonly busy: { readonly value: boolean };
+  /**
+   * Runs `task` unless a run is under way. Resolves true when the task went through, false when it
+   * did not start or stopped on a failure the request layer reported; any other error is thrown.
+   */
+  run(task: () => unknown): Promise<boolean>;
+  /**
+   * Called inside a task whose success leaves the screen (a completed sign-in moves on after a
+   * delay): the guard stays closed after the run, so a late tap cannot sign in a second time.
+   */
+  hold(): void;
+}
+
 /**
  * One request per tap: while a task's request is on its way, further runs do nothing, so an
  * impatient double tap cannot send a code twice or save twice. A reported failure ends the task
  * quietly; the screen stays as it is.
  */
-export function useSending() {
+export function useSending(): Sending {
   const busy = ref(false);
+  let held = false;
   return {
     busy,
-    async run(task: () => Promise<void>): Promise<void> {
-      if (busy.value) return;
+    async run(task) {
+      if (busy.value) return false;
       busy.value = true;
+      held = false;
       try {
         await task();
+        return true;
       } catch (e) {
-        if (!(e instanceof RequestFailed)) throw e;
+        held = false;
+        if (e instanceof RequestFailed) return false;
+        throw e;
       } finally {
-        busy.value = false;
+        if (!held) busy.value = false;
       }
+    },
+    hold() {
+      held = true;
     },
   };
 }

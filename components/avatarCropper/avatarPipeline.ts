@@ -2,7 +2,8 @@
 // confirmed crop, upload the file.
 import { platform } from '@/platform';
 import { asText } from '@/api/types';
-import { RequestFailed, uploadFile } from '@/api/request';
+import { uploadFile } from '@/api/request';
+import { settled } from '@/api/reported';
 import { onUnload } from '@/app/lifecycle';
 import { push } from '@/app/navigation';
 
@@ -59,14 +60,9 @@ export function useCroppedAvatars(listener: (path: string) => void): void {
  * carries no URL.
  */
 export async function uploadAvatar(path: string): Promise<string | null> {
-  let data: unknown;
-  try {
-    data = await uploadFile(path);
-  } catch (e) {
-    if (e instanceof RequestFailed) return null;
-    throw e;
-  }
-  const url = asText(data);
+  const r = await settled(uploadFile(path));
+  if (!r.ok) return null;
+  const url = asText(r.data);
   if (url === '') {
     platform.feedback.toast(UPLOAD_FAILED_TOAST);
     return null;

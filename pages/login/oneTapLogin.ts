@@ -1,6 +1,6 @@
 import { platform, type OneTapOptions, type OneTapOutcome } from '@/platform';
 import { api } from '@/api/operations';
-import { RequestFailed } from '@/api/request';
+import { settled } from '@/api/reported';
 import { asLoginResult, asText, isRecord } from '@/api/types';
 import { config } from '@/app/config';
 import { push } from '@/app/navigation';
@@ -118,13 +118,9 @@ async function confirmed(
   }
   const mobile = asText(data.phoneNumber);
   if (screen.state) screen.state.phoneNumber = mobile;
-  let result;
-  try {
-    result = asLoginResult(await api.selfMobile({ mobile, access_token, openid }));
-  } catch (e) {
-    if (e instanceof RequestFailed) return 'offer-again';
-    throw e;
-  }
+  const answer = await settled(api.selfMobile({ mobile, access_token, openid }));
+  if (!answer.ok) return 'offer-again';
+  const result = asLoginResult(answer.data);
   loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'close-then-move' });
   return 'done';
 }
@@ -145,13 +141,9 @@ async function ended(screen: OneTapScreen, outcome: { code: number; index?: numb
 }
 
 async function weixin(screen: OneTapScreen): Promise<Next> {
-  let outcome;
-  try {
-    outcome = await weixinSignIn();
-  } catch (e) {
-    if (e instanceof RequestFailed) return 'offer-again';
-    throw e;
-  }
+  const signIn = await settled(weixinSignIn());
+  if (!signIn.ok) return 'offer-again';
+  const outcome = signIn.data;
   if (outcome.kind === 'failed') return 'offer-again';
   if (screen.state) screen.state.wxId = outcome.wxId;
   if (outcome.kind === 'bound') {

@@ -78,6 +78,19 @@ describe('password-login screen', () => {
     expect(t.top()).toEqual({ path: 'pages/time/time', query: { type: 'home' } });
   });
 
+  it('signs in once however often 登录 is tapped, while the answer is on its way or before the move', async () => {
+    await tickAgreement();
+    await t.type('[data-test="mobile"]', '13800138000');
+    await t.type('[data-test="password"]', 'secret1');
+    const button = t.byText('登录')!;
+    button.click();
+    button.click();
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(300);
+    await t.tap('登录');
+    expect(t.sent('/user/mobileLogin')).toHaveLength(1);
+  });
+
   it('a refused password leaves the screen and the session as they were', async () => {
     t.p.script.envelopes({ '/user/mobileLogin': { code: 500, msg: '密码错误', data: null } });
     await tickAgreement();
@@ -87,7 +100,9 @@ describe('password-login screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.p.toasts).toEqual(['密码错误']);
     expect(store.vuex_hasLogin).toBe(false);
-    expect(t.top()?.path).toBe('pages/login/loginpad');
+    expect(t.top()?.path).toBe('pages/login/loginpad'); // the user may try again
+    await t.tap('登录');
+    expect(t.sent('/user/mobileLogin')).toHaveLength(2);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 import { platform } from '@/platform';
 import { api } from '@/api/operations';
-import { codeIs, RequestFailed } from '@/api/request';
+import { codeIs } from '@/api/request';
+import { settled } from '@/api/reported';
 import { asLoginResult, asRecord, asText, type LoginResult } from '@/api/types';
 import { push } from '@/app/navigation';
+import { authoriseWeixin } from '@/pages/common/weixin';
 import { loginCompletion } from './loginCompletion';
 
 export const AGREEMENT_NEEDED_TOAST = '请阅读同意用户服务协议和隐私政策,并将其勾选即同意';
@@ -19,24 +21,9 @@ export type WeixinOutcome =
  * bound. Rejects with RequestFailed (already reported) when the back end refuses.
  */
 export async function weixinSignIn(): Promise<WeixinOutcome> {
-  let auth;
-  let profile;
-  try {
-    auth = (await platform.oauth.login('weixin')).authResult;
-    profile = (await platform.oauth.getUserInfo('weixin')).userInfo;
-  } catch (e) {
-    platform.log('WeChat sign-in did not complete', e);
-    return { kind: 'failed' };
-  }
-  const data = asRecord(
-    await api.appWxLogin({
-      openid: asText(auth?.openid),
-      unionid: asText(auth?.unionid),
-      avatar: asText(profile?.avatarUrl),
-      nickname: asText(profile?.nickName),
-      access_token: asText(auth?.access_token),
-    }),
-  );
+  const weixin = await authoriseWeixin();
+  if (!weixin) return { kind: 'failed' };
+  const data = asRecord(await api.appWxLogin(weixin));
   const wxId = asText(data.wxId);
   if (codeIs(data.code, 200)) return { kind: 'bound', wxId, result: asLoginResult(data) };
   return { kind: 'unbound', wxId };
@@ -67,15 +54,14 @@ export async function weixinFromPhoneScreen(
   const hide = () => {
     if (loading) platform.feedback.hideLoading();
   };
-  let outcome: WeixinOutcome;
+  let signIn;
   try {
-    outcome = await weixinSignIn();
-  } catch (e) {
+    signIn = await settled(weixinSignIn());
+  } finally {
     hide();
-    if (e instanceof RequestFailed) return null;
-    throw e;
   }
-  hide();
+  if (!signIn.ok) return null;
+  const outcome = signIn.data;
   if (outcome.kind === 'failed') {
     if (screen === 'code') platform.feedback.toast('登录错误');
     return null;

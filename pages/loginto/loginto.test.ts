@@ -41,6 +41,8 @@ describe('e-mail login', () => {
     expect(r.sent('/user/login')).toEqual([{ email: 'Anna@Example.com', password: ' pass word ' }]);
     expect(r.p.toasts).toEqual([EMAIL_FORMAT_WRONG]);
     expect(store.vuex_hasLogin).toBe(false);
+    await r.tap(NEXT);
+    expect(r.sent('/user/login')).toHaveLength(2);
   });
 
   it('a login result signs in under the typed address and leaves for the hub after 500 ms', async () => {
@@ -53,6 +55,9 @@ describe('e-mail login', () => {
       vuex_token: 'session-token',
     });
     expect(r.sent('/user/updateClientId')).toHaveLength(1);
+    // a late tap before the move signs in no second time
+    await r.tap(NEXT);
+    expect(r.sent('/user/login')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
     await r.settle();
     expect(r.top()?.path).toBe('pages/time/time');

@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { api } from '@/api/operations';
-import { RequestFailed } from '@/api/request';
+import { useSending } from '@/api/reported';
 import { createResendCountdown, RESEND_IDLE_LABEL } from '@/components/signin/resendCountdown';
 
 /** `lb` of the code request: 1 signs in, 2 resets a password. */
@@ -14,24 +14,15 @@ export { RESEND_IDLE_LABEL };
  */
 export function createSmsCodeRequester(lb: SmsPurpose, onLabel: (label: string) => void) {
   const countdown = createResendCountdown({ seconds: 60, onChange: onLabel });
-  let sending = false;
+  // While an answer is still on its way, a second tap must not send a second code.
+  const sending = useSending();
 
   async function request(mobile: string): Promise<void> {
     if (!countdown.isIdle()) {
       platform.feedback.toast('倒计时结束后再发送');
       return;
     }
-    // An answer is still on its way: a second tap must not send a second code.
-    if (sending) return;
-    sending = true;
-    try {
-      await api.verifysendSms({ lb, mobile });
-    } catch (e) {
-      if (e instanceof RequestFailed) return;
-      throw e;
-    } finally {
-      sending = false;
-    }
+    if (!(await sending.run(() => api.verifysendSms({ lb, mobile })))) return;
     platform.feedback.toast('验证码已发送');
     countdown.start();
   }
