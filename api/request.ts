@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { store } from '@/app/store';
+import { isRecord } from './types';
 
 export type Fields = Record<string, string | number>;
 
@@ -44,10 +45,6 @@ export function configureRequests(c: RequestConfig): void {
 
 export function requestBaseUrl(): string {
   return cfg.baseUrl;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The envelope in a body text, or null when the body is not an envelope. */

@@ -43,8 +43,10 @@ describe('push handlers', () => {
   it.each([
     ['android', [1, [0], []]],
     ['ios', [1, [0], [0]]],
+    // a runtime may report the name capitalised
+    ['iOS', [1, [0], [0]]],
   ] as const)('a tapped notification clears badges on %s and opens nothing', (platformName, expected) => {
-    p.script.system({ platform: platformName });
+    p.script.system({ platform: platformName as 'ios' });
     p.script.fireClick({ payload: { url: '/pages/tips/tips' } });
     expect(badgeCalls()).toEqual(expected);
     expect(stack).toHaveLength(0);

@@ -1,7 +1,8 @@
 import { platform, type PushMessage } from '@/platform';
 import { configureRequests, RequestFailed } from '@/api/request';
 import { config } from './config';
-import { restoreStore } from './store';
+import { api } from '@/api/operations';
+import { restoreStore, writeStorage } from './store';
 import { isAppScreenUrl, push } from './navigation';
 
 export const ENTRY_SCREEN = 'pages/time/time';
@@ -11,23 +12,22 @@ export function startOver(type: 'login' | 'home' | 'tui'): Promise<boolean> {
   return push(`/${ENTRY_SCREEN}?type=${type}`, { animation: 'none' });
 }
 
-function writeStorage(key: string, value: unknown): void {
-  try {
-    platform.storage.set(key, value);
-  } catch (e) {
-    platform.log('start-up: could not store', key, e);
-  }
-}
-
-function clearBadges(): void {
+/** Clears the app's notifications and its badges (iOS also has the push SDK's own badge). */
+export function clearPushBadges(): void {
   platform.push.clearNotifications();
   platform.push.setBadge(0);
   if (platform.system.info().platform.toLowerCase() === 'ios') platform.push.setSdkBadge(0);
 }
 
+/** Tells the back end this phone's push client id, as launch recorded it; the answer is not awaited. */
+export function sendPushClientId(): void {
+  const clientId = platform.storage.get('clientinfo');
+  api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }).catch(() => {});
+}
+
 export function handlePushReceive(msg: PushMessage): void {
   const signedIn = platform.storage.get('vuex_hasLogin') === true;
-  clearBadges();
+  clearPushBadges();
   if (!signedIn) {
     void startOver('tui');
     return;
@@ -43,7 +43,7 @@ export function handlePushReceive(msg: PushMessage): void {
 /** The launch hook: push client id, push handlers, system information. */
 export function launch(): void {
   writeStorage('clientinfo', platform.push.clientId());
-  platform.push.onClick(() => clearBadges());
+  platform.push.onClick(() => clearPushBadges());
   platform.push.onReceive(handlePushReceive);
   platform.system.refresh();
 }

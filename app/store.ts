@@ -1,5 +1,6 @@
 import { reactive, readonly } from 'vue';
 import { platform } from '@/platform';
+import { isRecord } from '@/api/types';
 
 export interface StoreState {
   vuex_hasLogin: boolean;
@@ -30,10 +31,6 @@ export const storeKeys = Object.keys(defaults()) as StoreKey[];
 const persisted = new Set<string>(storeKeys);
 
 const LIFE_DATA = 'lifeData';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function readLifeData(): Record<string, unknown> {
   try {
@@ -82,6 +79,18 @@ export function set(name: string, value: unknown): void {
   } catch (e) {
     // The session still holds the value for this run; it is only not kept across a restart.
     platform.log('store: could not persist', top, e);
+  }
+}
+
+/**
+ * Writes a value straight to storage for readers outside the store (the push handler, the
+ * players). A refused write is logged and the run goes on: the store still holds the session.
+ */
+export function writeStorage(key: string, value: unknown): void {
+  try {
+    platform.storage.set(key, value);
+  } catch (e) {
+    platform.log('could not store', key, e);
   }
 }
 

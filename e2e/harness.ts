@@ -143,8 +143,21 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Saves a screenshot under e2e/artifacts/ (git-ignored) for a person to look at. */
+/** Once the slides, fades and transitions under way have finished (endless ones aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().iterations ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Saves a screenshot under e2e/artifacts/ (git-ignored) for a person to look at, once it has settled. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
   const dir = path.join(projectRoot, 'e2e', 'artifacts');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });

@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
+  animationsDone,
   LANDSCAPE,
   launchBrowser,
   newPhone,
@@ -145,7 +146,7 @@ describe('device hub and account', () => {
       await expect.poll(() => title(page).textContent()).toBe(name);
     }
     await expect.poll(() => active.getAttribute('data-test')).toBe('dev-card');
-    await page.waitForTimeout(400);
+    await carouselAtRest(page);
     await snap(page, 'hub-in-development');
     await swipeLeft(page);
     await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
@@ -153,7 +154,6 @@ describe('device hub and account', () => {
     // side panel → account info → back
     await top(page, '[data-test="menu"]').click();
     await expect.poll(() => top(page, '[data-test="panel-nickname"]').textContent()).toBe('演示用户');
-    await page.waitForTimeout(400);
     await snap(page, 'hub-side-panel');
     await top(page, '.panel__entry').filter({ hasText: '账户信息' }).click();
     await waitForTop(page, 'pages/accountInfo/accountInfo');
@@ -174,7 +174,6 @@ describe('device hub and account', () => {
     await top(page, '.cropper-crop-box').waitFor();
     const frame = (await top(page, '.cropper-crop-box').boundingBox())!;
     expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([200, 200]);
-    await page.waitForTimeout(300);
     await snap(page, 'avatar-cropper');
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/file/upload'));
     await top(page, '[data-test="crop-confirm"]').click();
@@ -215,7 +214,12 @@ describe('device hub and account', () => {
     await top(page, '[data-test="add-go"]').click();
     await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(3);
     expect(await top(page, '[data-test="my-device"]').last().textContent()).toContain('设备码:CV-3001');
-    await page.waitForTimeout(1600); // the dialog and the toast fade out
+    // the dialog and the toast have gone
+    await expect
+      .poll(() => page.locator('.van-toast:visible, [data-top] .van-overlay:visible').count(), {
+        timeout: 5000,
+      })
+      .toBe(0);
     await snap(page, 'my-devices');
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, HUB);
@@ -247,7 +251,7 @@ describe('device hub and account', () => {
         return Math.round(b.x + b.width / 2);
       })
       .toBe(590);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     const card = (await top(page, '.swiper-slide-active').boundingBox())!;
     // the card keeps its share of the height, and both neighbours peek in
     expect(Math.round(card.height)).toBe(Math.round(820 / 1.75));
@@ -265,7 +269,6 @@ describe('device hub and account', () => {
     };
     // opacity fades in with a transition: wait for it to settle
     await expect.poll(peeking).toEqual([true, true]);
-    await page.waitForTimeout(400);
     await snap(page, 'hub-tablet');
     await context.close();
   });

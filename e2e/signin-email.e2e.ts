@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -13,7 +11,6 @@ import {
   waitForTop,
   type TestServer,
 } from './harness.ts';
-import { projectRoot } from '../server/settings.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/testing.ts';
 
 // Waits for what the app does next; a loaded CI machine may take a few seconds.
@@ -61,19 +58,6 @@ async function registerByApi(email: string, password: string): Promise<void> {
   expect(answer.code).toBe(200);
 }
 
-/** A screenshot once the screen has slid in and the controls have settled. */
-async function look(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().iterations ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await snap(page, name);
-}
-
 const top = (page: Page) => page.locator('[data-top]');
 const next = (page: Page) => top(page).locator('[data-test="next"]');
 
@@ -82,7 +66,7 @@ async function typeCode(page: Page, code: string) {
   await expect.poll(() => next(page).getAttribute('data-look'), WAIT).toBe('enabled');
 }
 
-/** New e-mail accounts have no profile yet: the first-time set-up follows, once it is built. */
+/** New e-mail accounts have no profile yet: the first-time set-up follows. */
 async function expectSignedIn(page: Page, email: string) {
   await expect
     .poll(async () => (await readStorage(page, 'lifeData')) as Record<string, unknown>, WAIT)
@@ -91,9 +75,7 @@ async function expectSignedIn(page: Page, email: string) {
   expect(life.vuex_token).toMatch(/\S{16,}/);
   expect(await readStorage(page, 'vuex_token')).toBe(life.vuex_token);
   expect(await readStorage(page, 'vuex_hasLogin')).toBe(true);
-  if (fs.existsSync(path.join(projectRoot, 'pages/Personal/Personal.vue'))) {
-    await waitForTop(page, 'pages/Personal/Personal');
-  }
+  await waitForTop(page, 'pages/Personal/Personal');
   return life.vuex_token;
 }
 
@@ -120,12 +102,12 @@ describe('e-mail accounts', () => {
     expect(await topScreen(page)).toBe('pages/register/register');
     await top(page).locator('[data-test="agree"]').click();
     await expect.poll(() => next(page).getAttribute('data-look')).toBe('enabled');
-    await look(page, 'email-register');
+    await snap(page, 'email-register');
     await next(page).click();
 
     await waitForTop(page, 'pages/register/registerCode');
     await typeCode(page, await codeSentTo(email));
-    await look(page, 'email-register-code');
+    await snap(page, 'email-register-code');
     await next(page).click();
 
     await waitForTop(page, 'pages/passwordback/pwdReset');
@@ -137,7 +119,7 @@ describe('e-mail accounts', () => {
       .toContain('两次输入的密码不一致');
     await top(page).getByPlaceholder('Password', { exact: true }).fill('secret12');
     await top(page).getByPlaceholder('Confirm Password').fill('secret12');
-    await look(page, 'email-register-password');
+    await snap(page, 'email-register-password');
     await next(page).click();
     const first = await expectSignedIn(page, email);
     await context.close();
@@ -147,7 +129,7 @@ describe('e-mail accounts', () => {
     await waitForTop(again.page, 'pages/loginto/loginto');
     await top(again.page).getByPlaceholder('Email Address').fill(email);
     await top(again.page).getByPlaceholder('Password').fill('wrong-password');
-    await look(again.page, 'email-login');
+    await snap(again.page, 'email-login');
     await next(again.page).click();
     await expect
       .poll(() => again.page.locator('.van-toast').last().textContent(), WAIT)
@@ -184,7 +166,7 @@ describe('e-mail accounts', () => {
 
     await waitForTop(page, 'pages/getpassword/getpassword');
     await top(page).getByPlaceholder('Email Address').fill(email);
-    await look(page, 'email-forgot');
+    await snap(page, 'email-forgot');
     await next(page).click();
 
     await waitForTop(page, 'pages/passwordback/passwordback');
@@ -213,7 +195,7 @@ describe('web-page social login', () => {
     await waitForTop(page, 'pages/webview/webview');
     const frame = page.frameLocator('[data-top] iframe');
     await frame.getByRole('button', { name: 'Continue' }).waitFor();
-    await look(page, 'social-page');
+    await snap(page, 'social-page');
     await frame.getByRole('button', { name: 'Continue' }).click();
 
     await waitForTop(page, 'pages/login/thirdlogin');
@@ -223,12 +205,12 @@ describe('web-page social login', () => {
     expect(await readStorage(page, 'lifeData')).not.toMatchObject({ vuex_hasLogin: true });
     await top(page).getByPlaceholder('Email Address').fill(email);
     await top(page).locator('[data-test="agree"]').click();
-    await look(page, 'social-confirm-email');
+    await snap(page, 'social-confirm-email');
     await next(page).click();
 
     await waitForTop(page, 'pages/login/thirdCode');
     await typeCode(page, await codeSentTo(email));
-    await look(page, 'social-code');
+    await snap(page, 'social-code');
     await next(page).click();
     await expectSignedIn(page, email);
     await context.close();

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -13,7 +11,6 @@ import {
   waitForTop,
   type TestServer,
 } from './harness.ts';
-import { projectRoot } from '../server/settings.ts';
 import { callApi, DEMO_MOBILE, DEMO_PASSWORD } from '../server/testing.ts';
 
 let server: TestServer;
@@ -28,9 +25,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-// The first-time set-up screen belongs to the profile screens; until it is built the move is refused.
 const SETUP = 'pages/Personal/Personal';
-const setUpBuilt = fs.existsSync(path.join(projectRoot, 'pages/Personal/Personal.vue'));
 
 /** The newest four-digit code sent to a number through the development SMS outbox. */
 async function smsCodeSentTo(s: TestServer, mobile: string): Promise<string> {
@@ -48,6 +43,8 @@ async function smsCodeSentTo(s: TestServer, mobile: string): Promise<string> {
 
 async function openApp(s: TestServer, viewport = { width: 390, height: 844 }) {
   const phone = await newPhone(browser, { viewport });
+  // Time flows as usual; a test that proves nothing follows runs the clock ahead instead of sleeping.
+  await phone.page.clock.install();
   await phone.page.goto(s.url);
   await waitForTop(phone.page, 'pages/login/login');
   return phone;
@@ -80,13 +77,10 @@ async function signedIn(page: Page, identifier: string) {
   expect(await readStorage(page, 'vuex_hasLogin')).toBe(true);
 }
 
-async function expectFirstTimeSetUp(page: Page, from: string) {
-  if (setUpBuilt) {
-    await waitForTop(page, SETUP);
-  } else {
-    await page.waitForTimeout(600);
-    expect(await topScreen(page)).toBe(from);
-  }
+/** Whatever the app was going to do within `ms` has been done. */
+async function nothingMoreWithin(page: Page, ms: number) {
+  await page.clock.runFor(ms);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 }
 
 describe('one-tap login', () => {
@@ -115,7 +109,7 @@ describe('one-tap login', () => {
     await oneTap(page).waitFor();
     await page.locator('[data-test="one-tap-close"]').click();
     await expect.poll(() => oneTap(page).count()).toBe(0);
-    await page.waitForTimeout(300);
+    await nothingMoreWithin(page, 2000);
     expect(await topScreen(page)).toBe('pages/login/login');
     await context.close();
   });
@@ -164,7 +158,7 @@ describe('phone number and SMS code', () => {
     await typeCode(page, code);
     await top(page).getByRole('button', { name: '确认', exact: true }).click();
     await signedIn(page, mobile);
-    await expectFirstTimeSetUp(page, 'pages/webview/getpasswordcode');
+    await waitForTop(page, SETUP);
     await context.close();
   });
 
@@ -267,7 +261,6 @@ describe('WeChat', () => {
     await oneTap(page).waitFor();
     await page.locator('[data-test="one-tap-extra-0"]').click();
     await page.locator('[data-test="weixin-identity-xiaolin"]').waitFor();
-    await page.waitForTimeout(400); // let the sheet finish sliding in for the picture
     await snap(page, 'signin-phone-6-weixin-consent');
     await consentAs(page, 'xiaolin');
 
@@ -286,7 +279,7 @@ describe('WeChat', () => {
     await typeCode(page, code);
     await top(page).getByRole('button', { name: '确认', exact: true }).click();
     await signedIn(page, mobile);
-    await expectFirstTimeSetUp(page, 'pages/webview/getpasswordcode');
+    await waitForTop(page, SETUP);
 
     // the WeChat account now signs straight into that phone account
     const grant = (await (
@@ -325,7 +318,7 @@ describe('WeChat', () => {
     await top(page).locator('[data-test="weixin"]').click();
     await page.locator('[data-test="weixin-deny"]').click();
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
-    await page.waitForTimeout(600);
+    await nothingMoreWithin(page, 2000);
     expect(await topScreen(page)).toBe('pages/login/loginpad');
     await context.close();
   });
@@ -371,7 +364,13 @@ describe('agreement viewer', () => {
     await expect.poll(() => top(page).locator('[data-test="agreement-body"] h2').textContent()).toBe('协议');
     await top(page).getByText('悬停').hover();
     await top(page).locator('[data-test="agreement-body"] a').click();
-    await page.waitForTimeout(500);
+    // the picture has failed to load: an error handler would have run by now
+    await top(page)
+      .locator('[data-test="agreement-body"] img')
+      .evaluate((img: HTMLImageElement) =>
+        img.complete ? undefined : new Promise((done) => img.addEventListener('error', done, { once: true })),
+      );
+    await nothingMoreWithin(page, 2000);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     expect(
       await page.locator('[data-test="agreement-body"] script, [data-test="agreement-body"] style').count(),

@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { ONE_TAP_CLOSED, ONE_TAP_EXTRA_BUTTON, ONE_TAP_OTHER_NUMBER, ONE_TAP_SUPERSEDED } from './types';
 
 let current: Platform | null = null;
 

@@ -199,6 +199,16 @@ export interface OneTapOptions {
   extraButtons?: { provider: string; title: string; icon: string; width?: string }[];
 }
 
+/**
+ * Error codes with which the one-tap screen ends instead of a confirmed number. They are the
+ * service's own codes: every implementation answers with them and the app reads them.
+ */
+export const ONE_TAP_OTHER_NUMBER = 30002;
+export const ONE_TAP_CLOSED = 30003;
+/** A second open() while the first was still waiting for the user. */
+export const ONE_TAP_SUPERSEDED = 30006;
+export const ONE_TAP_EXTRA_BUTTON = 30008;
+
 export type OneTapOutcome =
   | { kind: 'confirmed'; openid: string; access_token: string }
   | { kind: 'error'; code: number; index?: number };

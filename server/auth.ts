@@ -170,8 +170,9 @@ export function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** Mainland mobile numbers: eleven digits, "1" then 3–9 (the client's rule, kept in step by a test). */
 export function isMobile(text: string): boolean {
-  return /^1\d{10}$/.test(text);
+  return /^1[3-9]\d{9}$/.test(text);
 }
 
 /**

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { installPlatform, type OneTapOptions } from '@/platform';
+import OneTapScreen from '@/platform/web/OneTapScreen.vue';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore, store } from '@/app/store';
 import { push, replace } from '@/app/navigation';
-import {
-  CLOUD_FAILURE_TOAST,
-  createLogin2OneTap,
-  login2OneTapOptions,
-  NO_SIM_QUESTION,
-} from './login2OneTap';
+import { CLOUD_FAILURE_TOAST, createLogin2OneTap, NO_SIM_QUESTION } from './login2OneTap';
 
 // Moves are recorded, not made: the screens they open belong to other parts of the sign-in.
 vi.mock('@/app/navigation', async (original) => {
@@ -65,15 +63,24 @@ describe('one-tap login of the alternative login screen', () => {
     expect(vi.mocked(push).mock.calls).toEqual([[LOGINCH]]);
   });
 
-  it('opens the light one-tap screen with the box ticked and WeChat as extra button', async () => {
+  it('offers the light page with the box already ticked and a wide WeChat icon', async () => {
     await run();
-    const [[options]] = p.callsOf('oneTap.open') as [[ReturnType<typeof login2OneTapOptions>]];
-    expect(options).toMatchObject({
-      backgroundImage: '',
-      numberColor: '#000000',
-      agreement: { checked: true, linkColor: '#9436D0' },
-      extraButtons: [{ provider: 'weixin', icon: '/static/weixinlogo.png', width: '55px' }],
+    const [[options]] = p.callsOf('oneTap.open') as [[OneTapOptions]];
+    const page = mount(OneTapScreen, {
+      props: { options, offer: 1, show: true, number: '13800138000', authorize: () => new Promise(() => {}) },
     });
+    await nextTick();
+    expect(page.get('[data-test="one-tap"]').attributes('style')).not.toContain('url(');
+    expect(page.get('[data-test="one-tap-auth"]').text()).toBe('本机一键登录');
+    expect(page.get('[data-test="one-tap-other"]').text()).toBe('用其他手机登录');
+    expect(page.get('[data-test="one-tap-agree"]').attributes('aria-checked')).toBe('true');
+    const wechat = page.get('[data-test="one-tap-extra-0"]');
+    expect(wechat.attributes('aria-label')).toBe('微信登录');
+    expect(wechat.get('img').attributes()).toMatchObject({
+      src: '/static/weixinlogo.png',
+      style: 'width: 55px;',
+    });
+    page.unmount();
   });
 
   it.each([

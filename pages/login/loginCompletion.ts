@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
-import { api } from '@/api/operations';
 import type { LoginResult } from '@/api/types';
-import { set } from '@/app/store';
+import { set, writeStorage } from '@/app/store';
+import { sendPushClientId } from '@/app/startup';
 import { push, replace } from '@/app/navigation';
 
 /** How a sign-in path that came through the one-tap screen closes it around the move. */
@@ -24,8 +24,7 @@ export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCo
   writeStorage('vuex_token', result.token);
   set('vuex_hasLogin', true);
   writeStorage('vuex_hasLogin', true);
-  const clientId = platform.storage.get('clientinfo');
-  api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }).catch(() => {});
+  sendPushClientId();
 
   const move = async (go: () => Promise<boolean>) => {
     if (oneTap === 'close-then-move') platform.oneTap.close();
@@ -39,12 +38,4 @@ export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCo
     setTimeout(() => void move(() => replace('/pages/time/time?type=home', { animation: 'none' })), delayMs);
   }
   // Any other status: signed in, and the user stays where they are.
-}
-
-function writeStorage(key: string, value: unknown): void {
-  try {
-    platform.storage.set(key, value);
-  } catch (e) {
-    platform.log('login: could not store', key, e);
-  }
 }

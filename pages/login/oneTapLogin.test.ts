@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { installPlatform, type OneTapOutcome } from '@/platform';
+import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { config } from '@/app/config';
+import OneTapScreen from '@/platform/web/OneTapScreen.vue';
+import { installPlatform, type OneTapOptions, type OneTapOutcome } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore, store } from '@/app/store';
@@ -63,6 +66,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The one-tap page as the web build draws the options the screen passes. */
+async function oneTapPage(options: OneTapOptions) {
+  const page = mount(OneTapScreen, {
+    props: { options, offer: 1, show: true, number: '13800138000', authorize: () => new Promise(() => {}) },
+  });
+  await nextTick();
+  return page;
+}
+
 const fieldsSentTo = (path: string) =>
   p
     .callsOf('http.post')
@@ -98,24 +110,25 @@ describe('one-tap login', () => {
     expect(moves).toEqual(['close', HOME]);
   });
 
-  it('the one-tap screen is offered with its layout and agreement', async () => {
+  it('offers the dark brand page: the box unticked, both agreements linked, WeChat beside', async () => {
     void createOneTapLogin(state).start();
     await flushPromises();
-    const [options] = p.callsOf('oneTap.open')[0] as [import('@/platform').OneTapOptions];
-    expect(options).toMatchObject({
-      backgroundImage: '/static/logobg.jpg',
-      logo: '/static/logo.png',
-      numberColor: '#ffffff',
-      numberSize: 22,
-      authButton: { title: '本机号码一键登录/注册', background: '#9436D0', width: '500rpx' },
-      otherButton: { title: '用其他手机号登录/注册', width: '500rpx' },
-      agreement: {
-        prefix: '我已阅读并同意',
-        uncheckedImage: '/static/loginno.png',
-        checkedImage: '/static/loginok.png',
-      },
-    });
-    expect(options.agreement.links.map((l) => l.title)).toEqual(['《用户服务协议》', '《隐私政策》']);
+    const [options] = p.callsOf('oneTap.open')[0] as [OneTapOptions];
+    const page = await oneTapPage(options);
+    expect(page.get('[data-test="one-tap"]').attributes('style')).toContain('/static/logobg.jpg');
+    expect(page.get('[data-test="one-tap-auth"]').text()).toBe('本机号码一键登录/注册');
+    expect(page.get('[data-test="one-tap-other"]').text()).toBe('用其他手机号登录/注册');
+    expect(page.get('[data-test="one-tap-agreement"]').text().replace(/\s/g, '')).toBe(
+      '我已阅读并同意《用户服务协议》和《隐私政策》',
+    );
+    expect(page.findAll('[data-test="one-tap-agreement"] a').map((a) => a.attributes('href'))).toEqual([
+      config.agreementUrl,
+      config.agreementUrl,
+    ]);
+    expect(page.get('[data-test="one-tap-agree"]').attributes('aria-checked')).toBe('false');
+    expect(page.get('[data-test="one-tap-extra-0"]').attributes('aria-label')).toBe('微信登录');
+    expect(page.find('[data-test="one-tap-extra-1"]').exists()).toBe(false);
+    page.unmount();
   });
 
   it.each([

@@ -1,4 +1,11 @@
-import { platform, type OneTapOptions, type OneTapOutcome } from '@/platform';
+import {
+  platform,
+  ONE_TAP_CLOSED,
+  ONE_TAP_EXTRA_BUTTON,
+  ONE_TAP_OTHER_NUMBER,
+  type OneTapOptions,
+  type OneTapOutcome,
+} from '@/platform';
 import { api } from '@/api/operations';
 import { settled } from '@/api/reported';
 import { asLoginResult, asText, isRecord } from '@/api/types';
@@ -8,11 +15,6 @@ import { loginCompletion } from './loginCompletion';
 import { bindingScreenPath, weixinSignIn } from './wechatLogin';
 
 export const CODE_LOGIN_SCREEN = '/pages/login/loginch';
-
-/** Error codes with which the one-tap screen ends instead of a confirmed number. */
-export const ONE_TAP_CLOSED = 30003;
-export const ONE_TAP_OTHER_NUMBER = 30002;
-export const ONE_TAP_EXTRA_BUTTON = 30008;
 
 export function oneTapOptions(): OneTapOptions {
   return {

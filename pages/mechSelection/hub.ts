@@ -84,13 +84,6 @@ export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Pro
   return push(entry.url);
 }
 
-/** On load and on every show: notifications and badges are cleared (iOS also has the push SDK's own badge). */
-export function clearPushBadges(): void {
-  platform.push.clearNotifications();
-  platform.push.setBadge(0);
-  if (platform.system.info().platform === 'ios') platform.push.setSdkBadge(0);
-}
-
 /** Log-out: no request; the session is forgotten and the entry screen routes to sign-in. */
 export function logOut(): Promise<boolean> {
   try {

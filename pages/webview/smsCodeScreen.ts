@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { onLoad, onUnload } from '@/app/lifecycle';
-import { maskPhone } from '@/pages/login/phone';
+import { maskPhone } from '@/platform/mobileNumber';
 import { createSmsCodeRequester, RESEND_IDLE_LABEL, type SmsPurpose } from './smsCode';
 
 /**

@@ -19,6 +19,7 @@ import type {
   VideoSurface,
   VideoSurfaceEvents,
 } from '../types';
+import { ONE_TAP_CLOSED } from '../types';
 
 export interface FakeCall {
   api: string;
@@ -121,7 +122,10 @@ export function createFakePlatform(): FakePlatform {
   let perm: NotificationPermission = 'default';
   let permAfterRequest: NotificationPermission = 'granted';
   let preCheckOk = true;
-  let oneTapOutcome: OneTapOutcome | (() => Promise<OneTapOutcome>) = { kind: 'error', code: 30003 };
+  let oneTapOutcome: OneTapOutcome | (() => Promise<OneTapOutcome>) = {
+    kind: 'error',
+    code: ONE_TAP_CLOSED,
+  };
   let oneTapOpen = false;
   let cloud: unknown | Error = { result: { data: { phoneNumber: '13800000000' } } };
   let oauthAuth: OAuthAuthResult | Error = {

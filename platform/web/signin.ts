@@ -1,11 +1,12 @@
 import type { CloudFunctions, OAuth, OAuthAuthResult, OneTap } from '../types';
 import type { OneTapOverlay } from './oneTapOverlay';
 import type { WeixinIdentityChoice } from './weixinConsent';
-import { postForm, text } from './standinDom';
+import { postForm, text } from './standins';
+import { isMobile } from '../mobileNumber';
 
 // The outside sign-in services of the web build: the one-tap login with its cloud function and
-// WeChat's authorisation, each drawn as an overlay and answered by the development back end's
-// stand-ins under `devBase`.
+// WeChat's authorisation, each a page of its own (OneTapScreen.vue, WeixinConsent.vue) over the
+// app, answered by the development back end's stand-ins under `devBase`.
 export interface SignInServiceConfig {
   /** Origin-relative base of the development stand-ins, "/dev". */
   devBase: string;
@@ -24,7 +25,7 @@ function host(cfg: SignInServiceConfig): HTMLElement {
 function simNumber(): string {
   try {
     const v = localStorage.getItem(SIM_NUMBER_KEY);
-    if (v && /^1\d{10}$/.test(v)) return v;
+    if (v && isMobile(v)) return v;
   } catch {
     /* storage unavailable */
   }

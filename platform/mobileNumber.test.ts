@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isMobile, maskPhone } from './phone';
+import { isMobile as backEndTakes } from '@/server/auth';
+import { isMobile, maskPhone } from './mobileNumber';
 
-describe('mobile-number test', () => {
+// The back end checks numbers with its own copy of the rule: a number the screens accept must not
+// be refused there, nor the other way round.
+describe.each([
+  ['the sign-in screens and the one-tap stand-in', isMobile],
+  ['the back end', backEndTakes],
+])('mobile-number test of %s', (_, test) => {
   it.each([
     ['13800138000', true],
     ['19912345678', true],
@@ -15,7 +21,7 @@ describe('mobile-number test', () => {
     ['+8613800138000', false],
     ['', false],
   ])('%j → %s', (n, expected) => {
-    expect(isMobile(n)).toBe(expected);
+    expect(test(n)).toBe(expected);
   });
 });
 
