@@ -52,7 +52,7 @@ const rows: Row[] = [
   ['pages/myDevice/myDevice', L],
   ['pages/Personal/Personal', I],
   ['pages/modifyData/modifyData', L],
-  ['kit/avatarCropper', I],
+  ['pages/avatarCropper/avatarCropper', I],
   ['pages/accountInfo/accountInfo', L],
   ['pages/accountInfo/Modify-email', L],
   ['pages/accountInfo/Newpassword', L],
@@ -83,7 +83,7 @@ const rows: Row[] = [
 
 const bars: Record<string, ScreenEntry['bar']> = {
   'pages/home/homewebview': { title: '用户协议', color: '#000000', background: '#F7F7F7' },
-  'kit/avatarCropper': { title: '图片裁剪', color: '#ffffff', background: '#000000' },
+  'pages/avatarCropper/avatarCropper': { title: '图片裁剪', color: '#ffffff', background: '#000000' },
 };
 
 export const screenCatalogue: ReadonlyMap<string, ScreenEntry> = new Map(
@@ -96,15 +96,13 @@ export const screenCatalogue: ReadonlyMap<string, ScreenEntry> = new Map(
 // Every start opens the entry screen first, so it ships with the app instead of as a chunk of its own.
 const eager = import.meta.glob<{ default: Component }>('../pages/time/time.vue', { eager: true });
 
-/** The avatar cropper of the control kit lives with the shared components. */
 const modules: Record<string, () => Promise<{ default: Component }>> = {
   ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/time/time.vue']),
-  ...import.meta.glob<{ default: Component }>('../components/avatarCropper/avatarCropper.vue'),
   ...Object.fromEntries(Object.entries(eager).map(([k, m]) => [k, () => Promise.resolve(m)])),
 };
 
 function moduleKey(path: string): string {
-  return path.startsWith('kit/') ? '../components/avatarCropper/avatarCropper.vue' : `../${path}.vue`;
+  return `../${path}.vue`;
 }
 
 const loaded = new Map<string, { default: Component }>();

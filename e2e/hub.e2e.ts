@@ -169,7 +169,7 @@ describe('device hub and account', () => {
     await expect.poll(() => top(page, '[data-test="nickname"]').inputValue()).toBe('演示用户');
     const chooser = page.waitForEvent('filechooser');
     await top(page, '[data-test="avatar"]').click();
-    await waitForTop(page, 'kit/avatarCropper');
+    await waitForTop(page, 'pages/avatarCropper/avatarCropper');
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng(900, 600) });
     await top(page, '.cropper-crop-box').waitFor();
     const frame = (await top(page, '.cropper-crop-box').boundingBox())!;

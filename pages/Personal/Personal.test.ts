@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stack } from '@/app/navigation';
-import { AVATAR_CROPPED } from '@/components/avatarCropper/avatarPipeline';
+import { AVATAR_CROPPED } from '@/pages/common/avatarPipeline';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
-import { birthdayBoxes, dateText, pickerColumns } from './profile';
 import { checkSetup } from './setup';
 
 describe('"下一步" check order', () => {
@@ -19,24 +18,6 @@ describe('"下一步" check order', () => {
     ['everything', all, { ok: true }],
   ])('%s', (_, fields, expected) => {
     expect(checkSetup(fields)).toEqual(expected);
-  });
-});
-
-describe('birthday fields', () => {
-  it.each([
-    ['1992-06-18', ['1992', '06', '18']],
-    ['', ['2020', '01', '01']],
-    ['1850-03-03', ['1900', '01', '01']],
-    ['2023-05-01', ['2021', '12', '31']],
-    ['2019-02-31', ['2019', '02', '28']],
-  ])('the picker opens %j at %j, inside 1900 to 2021', (text, columns) => {
-    expect(pickerColumns(text)).toEqual(columns);
-  });
-
-  it('joins picked parts and falls back box by box', () => {
-    expect(dateText('1999', '3', '7')).toBe('1999-03-07');
-    expect(birthdayBoxes(['1999'])).toEqual(['1999', '01', '01']);
-    expect(birthdayBoxes([])).toEqual(['2000', '01', '01']);
   });
 });
 

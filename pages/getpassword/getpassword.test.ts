@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
-import { EMAIL_WRONG } from '@/pages/register/email';
+import { EMAIL_WRONG } from '@/pages/common/email';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 // The recovery address screen and the QQ, Weibo and Apple ID binding screens share the recovery start.

@@ -11,7 +11,7 @@ import { settled } from '@/api/reported';
 import { asLoginResult, asText, isRecord } from '@/api/types';
 import { config } from '@/app/config';
 import { push } from '@/app/navigation';
-import { loginCompletion } from './loginCompletion';
+import { loginCompletion } from '@/pages/common/loginCompletion';
 import { bindingScreenPath, weixinSignIn } from './wechatLogin';
 
 export const CODE_LOGIN_SCREEN = '/pages/login/loginch';

@@ -5,7 +5,7 @@ import { settled } from '@/api/reported';
 import { asLoginResult, asRecord, asText, type LoginResult } from '@/api/types';
 import { push } from '@/app/navigation';
 import { authoriseWeixin } from '@/pages/common/weixin';
-import { loginCompletion } from './loginCompletion';
+import { loginCompletion } from '@/pages/common/loginCompletion';
 
 export const AGREEMENT_NEEDED_TOAST = '请阅读同意用户服务协议和隐私政策,并将其勾选即同意';
 

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/api/types';
-import { DEFAULT_PICKER_DATE, birthdayBoxes } from '@/pages/Personal/profile';
+import { DEFAULT_PICKER_DATE, birthdayBoxes } from '@/components/profile/profile';
 
 export interface EditorState {
   userdata: UserRecord;

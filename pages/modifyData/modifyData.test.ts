@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform';
 import { asUserRecord } from '@/api/types';
-import { AVATAR_CROPPED } from '@/components/avatarCropper/avatarPipeline';
+import { AVATAR_CROPPED } from '@/pages/common/avatarPipeline';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { editorStateFrom } from './editor';
 

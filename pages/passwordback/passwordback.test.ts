@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
-import { EMAIL_FORMAT_WRONG } from '@/pages/register/email';
+import { EMAIL_FORMAT_WRONG } from '@/pages/common/email';
 import { loginResult, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const PASSWORD = 'input[placeholder="Password"]';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { store } from '@/app/store';
-import { ACCOUNT_REGISTERED, EMAIL_WRONG } from './email';
+import { ACCOUNT_REGISTERED, EMAIL_WRONG } from '@/pages/common/email';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const ADDRESS = 'input[placeholder="Email Address"]';

@@ -3,7 +3,7 @@ import { codeIs, directPost, NETWORK_FAILURE_TEXT, type Envelope } from '@/api/r
 import { asRecord, asText, isRecord } from '@/api/types';
 import { config } from '@/app/config';
 import { push } from '@/app/navigation';
-import { LOGIN_FAILURE } from '@/pages/login/socialSession';
+import { LOGIN_FAILURE } from '@/pages/common/socialSession';
 
 export const SOCIAL_PAGE_PATH = '/user/social/facebook/init';
 export const SOCIAL_LOGIN_PATH = '/user/social/facebook/login';

@@ -1,4 +1,5 @@
 // Rules shared by the first-time set-up and the profile editor.
+import { pad2 } from '@/components/calendar/monthGrid';
 
 export interface GenderChoice {
   image: string;
@@ -20,13 +21,6 @@ export const LAST_YEAR = 2021;
 export const PICKER_MIN = new Date(FIRST_YEAR, 0, 1);
 export const PICKER_MAX = new Date(LAST_YEAR, 11, 31);
 export const DEFAULT_PICKER_DATE = '2020-01-01';
-
-export const pad2 = (n: number | string): string => String(n).padStart(2, '0');
-
-/** Year, month and day joined by "-", as the back end stores a birthday. */
-export function dateText(year: string | number, month: string | number, day: string | number): string {
-  return `${year}-${pad2(month)}-${pad2(day)}`;
-}
 
 /** The picker's columns for a date text; a date it cannot show opens at the nearest one it can. */
 export function pickerColumns(text: string): [string, string, string] {

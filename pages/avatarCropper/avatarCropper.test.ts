@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { top } from '@/app/navigation';
 import { startScreenTest, type ScreenTest } from '@/app/testing';
-import { AVATAR_CROPPED, CROPPER_URL, cropOptions, openAvatarCropper } from './avatarPipeline';
+import { AVATAR_CROPPED, cropOptions, openAvatarCropper } from '@/pages/common/avatarPipeline';
 
 // The stand-in measures nothing: it records what the screen asks of the cropping library.
 const cropper = vi.hoisted(() => ({
@@ -88,10 +88,9 @@ describe('avatar cropper screen', () => {
     await openAvatarCropper();
     await t.settle();
     expect(t.top()).toEqual({
-      path: 'kit/avatarCropper',
+      path: 'pages/avatarCropper/avatarCropper',
       query: { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
     });
-    expect(CROPPER_URL).toBe('kit/avatarCropper?destWidth=300&rectWidth=200&fileType=jpg');
     expect(t.p.callsOf('images.pick')).toEqual([[{ count: 1, sources: ['album', 'camera'] }]]);
     expect(t.find('[data-test="crop-image"]')?.getAttribute('src')).toBe('blob://9/photo.png');
   });
@@ -144,6 +143,6 @@ describe('avatar cropper screen', () => {
     await t.tap('[data-test="crop-confirm"]');
     expect(t.p.toasts).toEqual(['裁剪失败，请重试']);
     expect(heard).toEqual([]);
-    expect(t.top()?.path).toBe('kit/avatarCropper');
+    expect(t.top()?.path).toBe('pages/avatarCropper/avatarCropper');
   });
 });

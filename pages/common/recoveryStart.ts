@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { api } from '@/api/operations';
 import { push } from '@/app/navigation';
 import { set } from '@/app/store';
-import { EMAIL_WRONG, addressStep, isMarker } from '@/pages/register/email';
+import { EMAIL_WRONG, addressStep, isMarker } from './email';
 import { useSending } from '@/api/reported';
 
 /**

@@ -8,7 +8,7 @@ import { onUnload } from '@/app/lifecycle';
 import { push } from '@/app/navigation';
 
 export const AVATAR_CROPPED = 'avatarCropper:cropped';
-export const CROPPER_SCREEN = 'kit/avatarCropper';
+export const CROPPER_SCREEN = 'pages/avatarCropper/avatarCropper';
 export const CROPPER_URL = `${CROPPER_SCREEN}?destWidth=300&rectWidth=200&fileType=jpg`;
 export const UPLOAD_FAILED_TOAST = '头像上传失败，请重试';
 
