@@ -1,31 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
-
-/** The screens name their images as /static/...: serve that folder in development, copy it into the build. */
-function staticFolder(): Plugin {
-  const dir = path.join(root, 'static');
-  return {
-    name: 'velunar-static',
-    configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
-        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
-        const file = path.resolve(dir, '.' + rel);
-        if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
-          return next();
-        fs.createReadStream(file).pipe(res);
-      });
-    },
-    closeBundle() {
-      if (fs.existsSync(dir)) fs.cpSync(dir, path.join(root, 'dist', 'static'), { recursive: true });
-    },
-  };
-}
 
 const devServer = process.env.VELUNAR_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
@@ -73,7 +51,6 @@ export default defineConfig({
   plugins: [
     vue(),
     kitIconFontLocalOnly(),
-    staticFolder(),
     inlineEntryCss(),
     // Brotli and gzip copies of the bundles beside them; the server sends the one a browser takes.
     compression({
@@ -83,7 +60,9 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': root } },
-  publicDir: false,
+  // The screens name their pictures and sounds as /static/...: public/static is a link to the static/
+  // folder, so the dev server serves it and the build copies it under those very URLs.
+  publicDir: 'public',
   // Every component is written with `setup`: leaving out the Options API makes the first chunk smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },

@@ -1,4 +1,3 @@
-import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -14,6 +13,7 @@ import {
   type TestServer,
 } from './harness.ts';
 import { callApi, DEMO_MOBILE, demoToken } from '../server/testing.ts';
+import { encodePng } from '../server/png.ts';
 
 const HUB = 'pages/mechSelection/mechSelection';
 
@@ -29,48 +29,14 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A small RGB PNG: a gradient with a bright disc, enough for the cropper to have something to show. */
+/** A small RGB photo: a gradient with a bright disc, enough for the cropper to have something to show. */
 function photoPng(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height);
   const r = Math.min(width, height) / 3;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = y * (width * 3 + 1) + 1 + x * 3;
-      const disc = (x - width / 2) ** 2 + (y - height / 2) ** 2 < r * r;
-      rows[i] = disc ? 250 : Math.round((x / width) * 200);
-      rows[i + 1] = disc ? 200 : Math.round((y / height) * 120);
-      rows[i + 2] = disc ? 40 : 180;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(width, height, (x, y) =>
+    (x - width / 2) ** 2 + (y - height / 2) ** 2 < r * r
+      ? [250, 200, 40]
+      : [Math.round((x / width) * 200), Math.round((y / height) * 120), 180],
+  );
 }
 
 /** A finger dragged across the carousel from right to left, as real touch events. */

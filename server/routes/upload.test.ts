@@ -7,6 +7,7 @@ import { buildServer } from '../app.ts';
 import { UPLOAD_MAX_BYTES } from './upload.ts';
 import { defaultLimits } from '../limits.ts';
 import { demoToken } from '../testing.ts';
+import { encodePng } from '../png.ts';
 
 let app: FastifyInstance;
 let token: string;
@@ -16,10 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+const png = encodePng(4, 4, (x, y) => [x * 60, y * 60, 90]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]);
 const webp = Buffer.concat([
@@ -82,6 +80,16 @@ describe('picture upload', () => {
     [
       'a text file named like a picture',
       () => upload('file', 'photo.png', Buffer.from('<script>alert(1)</script>')),
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
+    [
+      'a picture of a kind not taken (BMP)',
+      () => upload('file', 'a.png', Buffer.concat([Buffer.from('BM'), Buffer.alloc(64, 0)])),
+      '只能上传 JPG、PNG、GIF 或 WebP 图片',
+    ],
+    [
+      'a PNG signature over other bytes',
+      () => upload('file', 'a.png', Buffer.concat([png.subarray(0, 8), Buffer.alloc(64, 1)])),
       '只能上传 JPG、PNG、GIF 或 WebP 图片',
     ],
     ['an empty file', () => upload('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],

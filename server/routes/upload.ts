@@ -2,20 +2,20 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { fileTypeFromBuffer } from 'file-type';
 import type { ServerContext } from '../context.ts';
 import { notSignedIn, ok, refuse } from '../envelope.ts';
 import { countSince, DAY_MS, recordEvent } from '../limits.ts';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
-/** The picture type told by the file's first bytes, never by its name or declared type. */
-export function imageTypeOf(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  const ascii = head.subarray(0, 12).toString('latin1');
-  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'gif';
-  if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'webp';
-  return null;
+const PICTURE_TYPES = ['jpg', 'png', 'gif', 'webp'] as const;
+type PictureType = (typeof PICTURE_TYPES)[number];
+
+/** The picture type told by the file's own bytes, never by its name or declared type. */
+export async function imageTypeOf(data: Buffer): Promise<PictureType | null> {
+  const ext = (await fileTypeFromBuffer(data))?.ext;
+  return PICTURE_TYPES.find((t) => t === ext) ?? null;
 }
 
 /** Why this account may not upload more today, or null. */
@@ -51,7 +51,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (data === null || data.length === 0) return reply.send(refuse('请选择要上传的图片'));
     if (data.length > UPLOAD_MAX_BYTES) return reply.send(refuse('图片不能超过5MB'));
-    const type = imageTypeOf(data);
+    const type = await imageTypeOf(data);
     if (!type) return reply.send(refuse('只能上传 JPG、PNG、GIF 或 WebP 图片'));
     const overQuota = uploadQuotaRefusal(ctx, userId, data.length);
     if (overQuota) return reply.send(refuse(overQuota));

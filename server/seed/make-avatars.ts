@@ -2,54 +2,10 @@
 // Run with `npx tsx server/seed/make-avatars.ts`; the outputs are committed.
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { encodePng, type Rgb } from '../png.ts';
 
-type Rgb = [number, number, number];
 type Painter = (x: number, y: number, size: number) => Rgb;
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-function png(width: number, height: number, paint: Painter): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = paint(x, y, width);
-      raw.set([r, g, b], row + 1 + x * 3);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A head-and-shoulders silhouette on a vertical gradient. */
 function avatar(top: Rgb, bottom: Rgb, figure: Rgb): Painter {
@@ -95,6 +51,9 @@ const images: Record<string, { size: [number, number]; paint: Painter }> = {
 for (const [name, { size, paint }] of Object.entries(images)) {
   const file = path.join(outDir, name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png(size[0], size[1], paint));
+  fs.writeFileSync(
+    file,
+    encodePng(size[0], size[1], (x, y) => paint(x, y, size[0])),
+  );
   console.log(`${name} ${fs.statSync(file).size} bytes`);
 }
