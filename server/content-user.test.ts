@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { issueToken } from './auth.ts';
-import { dateText } from './routes/content.ts';
+import { dateText } from './dates.ts';
 import { callApi, DEMO_MOBILE } from './testing.ts';
 
 // Each test gets a fresh database with the demo content, the demo account and one other account.

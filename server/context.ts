@@ -27,6 +27,20 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && 'code' in v && 'msg' in v && 'data' in v;
 }
 
+/** A whole number from a form field, or null when it is missing or not one. */
+export function intOf(value: string | undefined): number | null {
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (!/^-?\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}
+
+/** An id from a form field (a positive whole number), or null. */
+export function idOf(value: string | undefined): number | null {
+  const n = intOf(value);
+  return n !== null && n > 0 ? n : null;
+}
+
 /** A request whose fields are not plain values: answered with HTTP 400 by the server's error handler. */
 export class BadFields extends Error {
   readonly statusCode = 400;

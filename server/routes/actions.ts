@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { operation, type ServerContext } from '../context.ts';
+import { idOf, operation, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
-import { durationText, favouriteActionIds, idOf } from './content.ts';
+import { durationText, favouriteActionIds } from '../content.ts';
 
 export interface ItemRow {
   id: number;
@@ -41,7 +41,7 @@ export function actionItem(item: ItemRow, favourites: Set<number>) {
   };
 }
 
-export default function actions(app: FastifyInstance, ctx: ServerContext): void {
+export function registerActions(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const itemById = db.prepare('SELECT * FROM action_items WHERE id = ?');
   const itemsOf = db.prepare('SELECT * FROM action_items WHERE category_id = ? ORDER BY sort, id');

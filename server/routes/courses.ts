@@ -1,22 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { operation, type ServerContext } from '../context.ts';
+import { idOf, intOf, operation, type ServerContext } from '../context.ts';
 import { ok } from '../envelope.ts';
 import {
   courseItem,
   courseNotFound,
-  dateText,
   durationText,
   favouriteCourseIds,
   findCourse,
-  idOf,
-  intOf,
   setSeconds,
   stepsOf,
   totalSecondsOf,
   trainedSecondsOf,
   type CourseRow,
   type StepRow,
-} from './content.ts';
+} from '../content.ts';
+import { dateText } from '../dates.ts';
 
 const courseColumns = 'c.id, c.kind, c.device_id, c.user_id, c.name, c.icon, c.level, c.class_type';
 
@@ -62,7 +60,7 @@ export function playerSteps(db: ServerContext['db'], course: CourseRow, steps: S
   return out;
 }
 
-export default function courses(app: FastifyInstance, ctx: ServerContext): void {
+export function registerCourses(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const coursesOfSubgroup = db.prepare(
     `SELECT ${courseColumns} FROM courses c WHERE c.kind = 'course' AND c.subgroup_id = ? ORDER BY c.sort, c.id`,

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { operation, type ServerContext } from '../context.ts';
+import { idOf, operation, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
-import { idOf } from './content.ts';
 
 export function articleList(ctx: ServerContext, kind: 'faq' | 'guide', deviceId: string | undefined) {
   const id = idOf(deviceId);
@@ -20,7 +19,7 @@ export function articleDetail(ctx: ServerContext, kind: 'faq' | 'guide', article
   return row ?? refuse('文章不存在');
 }
 
-export default function devices(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDevices(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   operation(app, ctx, '/device/all', () => {

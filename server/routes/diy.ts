@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { operation, type ServerContext } from '../context.ts';
+import { idOf, operation, type ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { refuse, type Envelope } from '../envelope.ts';
 import type { ItemRow } from './actions.ts';
-import { courseTimeDesc, favouriteCourseIds, findCourse, idOf, stepsOf, type CourseRow } from './content.ts';
+import { courseTimeDesc, favouriteCourseIds, findCourse, stepsOf, type CourseRow } from '../content.ts';
 
 export const planIcon = '/media/covers/diy.jpg';
 const maxNameLength = 20;
@@ -119,7 +119,7 @@ function newPlanName(db: Db, userId: number, deviceId: number): string {
   return `我的计划${n}`;
 }
 
-export default function diy(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDiy(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const insertStep = db.prepare(
     `INSERT INTO course_steps (course_id, sort, action_item_id, action_type, action_set, action_duplication,

@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { operation, type Fields, type ServerContext } from '../context.ts';
+import { idOf, intOf, operation, type Fields, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { actionItem, type ItemRow } from './actions.ts';
 import {
   courseItem,
   courseNotFound,
-  dateText,
   durationText,
   favouriteActionIds,
   favouriteCourseIds,
   findCourse,
-  idOf,
-  intOf,
-  isDateText,
-  monthPrefix,
   type CourseRow,
-} from './content.ts';
+} from '../content.ts';
+import { dateText, isDateText, monthPrefix } from '../dates.ts';
 import { articleDetail, articleList } from './devices.ts';
 import { planRecord } from './diy.ts';
 
-export default function library(app: FastifyInstance, ctx: ServerContext): void {
+export function registerLibrary(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   // Favourites. Adding twice and removing what is not there both succeed: the players flip their

@@ -1,15 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { operation, type ServerContext } from '../context.ts';
+import { idOf, intOf, operation, type ServerContext } from '../context.ts';
 import { refuse, type Envelope } from '../envelope.ts';
-import {
-  courseNotFound,
-  favouriteCourseIds,
-  findCourse,
-  idOf,
-  intOf,
-  isDateText,
-  monthPrefix,
-} from './content.ts';
+import { courseNotFound, favouriteCourseIds, findCourse } from '../content.ts';
+import { isDateText, monthPrefix } from '../dates.ts';
 
 /** "7:5" and "07:05" both read as "07:05"; the empty text stays empty (shown as the default time). */
 export function timeOf(value: unknown): string | null {
@@ -30,7 +23,7 @@ const stateOf = (value: unknown): number => {
 const badDate = () => refuse('日期格式不正确');
 const badTime = () => refuse('时间格式不正确');
 
-export default function schedule(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSchedule(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   operation(app, ctx, '/schedule/find', ({ fields, userId }) => {

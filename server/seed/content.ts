@@ -1,7 +1,7 @@
 import type { Db } from '../db.ts';
 import type { Seeder } from './index.ts';
 import { actions, clipSeconds, devices, menuEntries } from './content-data.ts';
-import { dateText } from '../routes/content.ts';
+import { dateText } from '../dates.ts';
 
 export const demoMobile = '13800138000';
 

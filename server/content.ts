@@ -1,5 +1,5 @@
-import { addSchema, type Db } from '../db.ts';
-import { refuse, type Envelope } from '../envelope.ts';
+import { addSchema, type Db } from './db.ts';
+import { refuse, type Envelope } from './envelope.ts';
 
 // Content shared by every user (devices, courses, actions, articles) and what each user keeps of
 // it (registered devices, DIY plans, favourites, history, schedule). Courses and DIY plans share
@@ -146,20 +146,6 @@ CREATE TABLE IF NOT EXISTS schedule (
 CREATE INDEX IF NOT EXISTS schedule_by_day ON schedule (user_id, date);
 `);
 
-/** A whole number from a form field, or null when it is missing or not one. */
-export function intOf(value: string | undefined): number | null {
-  if (value === undefined) return null;
-  const text = value.trim();
-  if (!/^-?\d{1,15}$/.test(text)) return null;
-  return Number(text);
-}
-
-/** An id from a form field (a positive whole number), or null. */
-export function idOf(value: string | undefined): number | null {
-  const n = intOf(value);
-  return n !== null && n > 0 ? n : null;
-}
-
 /** "45秒", "2分30秒", "12分钟": how the app writes durations. */
 export function durationText(seconds: number, roundToMinutes = false): string {
   const s = Math.max(0, Math.round(seconds));
@@ -168,31 +154,6 @@ export function durationText(seconds: number, roundToMinutes = false): string {
   const m = Math.floor(s / 60);
   const rest = s % 60;
   return rest === 0 ? `${m}分钟` : `${m}分${rest}秒`;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Date text of a local day: "2025-05-07". */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** True for a real calendar day written as "YYYY-MM-DD". */
-export function isDateText(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return dateText(d) === text;
-}
-
-/**
- * The "YYYY-MM" prefix of a month from the year and month fields; the month may come as "05" or 5.
- */
-export function monthPrefix(year: string | undefined, month: string | undefined): string | null {
-  const y = intOf(year);
-  const m = intOf(month);
-  if (y === null || m === null || y < 1970 || y > 9999 || m < 1 || m > 12) return null;
-  return `${y}-${pad(m)}`;
 }
 
 export interface CourseRow {
