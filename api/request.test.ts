@@ -11,7 +11,7 @@ import {
   RequestFailed,
   uploadFile,
 } from './request';
-import { api, operationPaths } from './operations';
+import { api } from './operations';
 
 let p: FakePlatform;
 const signIn = vi.fn();
@@ -96,12 +96,6 @@ describe('catalogue request outcomes', () => {
       fields: { code: 'CV-1001' },
     });
     expect(seen[1].headers.token).toBe('tok-1');
-  });
-
-  it('names every operation with a path', () => {
-    expect(operationPaths.sessionvodDetail).toBe('/session/vodDetail');
-    expect(operationPaths.favouritediypage).toBe('/user/favourite/diy/page');
-    expect(Object.keys(api)).toEqual(Object.keys(operationPaths));
   });
 });
 

@@ -25,10 +25,13 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
   });
   const db = openDatabase(settings.dataDir);
   seedIfFresh(db, settings);
+  // Without a data folder (tests) the uploads go to a temporary folder that closing removes.
   const uploadDir = settings.dataDir
     ? path.join(settings.dataDir, 'uploads')
     : fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-uploads-'));
   fs.mkdirSync(uploadDir, { recursive: true });
+  if (!settings.dataDir)
+    app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
 
   const ctx: ServerContext = {
     db,

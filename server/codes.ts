@@ -53,7 +53,7 @@ export function codeSendRefusal(
 /** Issues a new code (the caller has checked `codeSendRefusal`) and counts the send. */
 export function issueCode(ctx: ServerContext, target: string, purpose: CodePurpose, digits: 4 | 6): string {
   recordEvent(ctx, `code-send:${purpose}`, target);
-  const code = String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+  const code = ctx.settings.newCode(digits);
   const salt = crypto.randomBytes(12).toString('hex');
   ctx.db
     .prepare(

@@ -33,6 +33,13 @@ export interface Settings {
   devStandins: boolean;
   /** Further origins the app may fetch from (a media host); the page's policy allows only this server. */
   connectOrigins: string[];
+  /** Draws a fresh verification code of so many digits; tests replace it to know the codes sent. */
+  newCode: (digits: 4 | 6) => string;
+}
+
+/** A random verification code, with leading zeros. */
+export function randomCode(digits: 4 | 6): string {
+  return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -70,6 +77,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     sessionIdleMs: SESSION_IDLE_MS,
     devStandins: env.DEV_STANDINS === '1' || isLoopbackHost(env.HOST || '127.0.0.1'),
     connectOrigins: (env.CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    newCode: randomCode,
   };
 }
 
@@ -88,6 +96,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     sessionIdleMs: SESSION_IDLE_MS,
     devStandins: true,
     connectOrigins: [],
+    newCode: randomCode,
     ...overrides,
   };
 }

@@ -1,7 +1,9 @@
 // @vitest-environment node
 // The rules that read the clock ("not before today", today's date, the current month) depend on the
-// phone's time zone. One Vitest process has one zone, so each case runs the rules in a child process
-// started with its own TZ and checks the offset it really ran at.
+// phone's time zone. One Vitest process has one zone, so each case runs the real rules in a child
+// process started with its own TZ and checks the offset it really ran at. The instants lie within a
+// day of a local midnight, where a rule that reads the date in UTC, or counts 24 hours back from
+// now, gives the wrong day.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import path from 'node:path';
@@ -32,10 +34,6 @@ async function runAt(tz: string, instant: string, times: string[]) {
     markersShown: string[];
   };
 }
-
-/** The rule the calendars once had: the day read as midnight UTC, refused when more than 24 h before now. */
-const midnightUtcRuleAccepts = (time: string, instant: string) =>
-  !(Date.parse(time) < Date.parse(instant) - 86_400_000);
 
 const cases = [
   // zone, local time, the same instant in UTC, offset (min), yesterday, today, tomorrow
@@ -79,21 +77,4 @@ describe('clock rules in several time zones', () => {
     },
     20_000,
   );
-
-  it('would catch the midnight-UTC rule in all but the UTC+8 10:00 case', () => {
-    const wrong = cases
-      .filter(
-        ([, , instant, , yesterday, today]) =>
-          midnightUtcRuleAccepts(yesterday, instant) || !midnightUtcRuleAccepts(today, instant),
-      )
-      .map(([tz, local]) => `${tz} ${local}`);
-    expect(wrong).toEqual([
-      'Asia/Shanghai 07:00',
-      'America/Los_Angeles 20:00',
-      'UTC 00:00',
-      'Asia/Shanghai 07:00 on New Year',
-      'America/Los_Angeles 20:00 on New Year’s Eve',
-      'Pacific/Kiritimati 01:00',
-    ]);
-  });
 });

@@ -4,13 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { callApi, demoAccount, DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD, lastCodeSentTo } from '../testing.ts';
 import { CODE_LIFETIME_MS } from '../codes.ts';
+import { randomCode } from '../settings.ts';
 
 let app: FastifyInstance;
 let clock: number;
+/** Codes the server sends next, in order; random ones once these are used up. */
+let nextCodes: string[];
 
 beforeEach(async () => {
   clock = Date.UTC(2024, 4, 1, 8, 0, 0);
-  app = await buildServer({ now: () => clock });
+  nextCodes = [];
+  app = await buildServer({ now: () => clock, newCode: (digits) => nextCodes.shift() ?? randomCode(digits) });
 });
 afterEach(() => app.close());
 
@@ -52,20 +56,21 @@ describe('SMS code sign-in', () => {
     expect(await post('/user/i', {}, (again.data as Login).token)).toMatchObject({ data: { mobile } });
   });
 
-  it('sends a fresh 4-digit code each time, and the outbox lists the newest first', async () => {
+  it('a new code replaces the one before, and the outbox lists the newest first', async () => {
+    nextCodes = ['0427', '9315'];
     await smsCode(DEMO_MOBILE, '1');
     await smsCode(DEMO_MOBILE, '1');
     const list = (await app.inject({ url: `/dev/outbox?to=${DEMO_MOBILE}` })).json() as { text: string }[];
-    expect(list).toHaveLength(2);
-    expect(list[0].text).toMatch(/验证码是\d{4}，/);
-    const newest = /\d{4}/.exec(list[0].text)![0];
-    const older = /\d{4}/.exec(list[1].text)![0];
-    if (newest !== older) {
-      expect(await post('/user/codeLogin', { mobile: DEMO_MOBILE, code: older })).toMatchObject({
-        code: 500,
-      });
-    }
-    expect(await post('/user/codeLogin', { mobile: DEMO_MOBILE, code: newest })).toMatchObject({ code: 200 });
+    expect(list.map((m) => /验证码是(\d{4})，/.exec(m.text)?.[1])).toEqual(['9315', '0427']);
+    expect(await post('/user/codeLogin', { mobile: DEMO_MOBILE, code: '0427' })).toMatchObject({
+      code: 500,
+      msg: '验证码错误',
+    });
+    expect(await post('/user/codeLogin', { mobile: DEMO_MOBILE, code: '9315' })).toMatchObject({ code: 200 });
+  });
+
+  it.each([4, 6] as const)('a random code has %i digits, leading zeros kept', (digits) => {
+    for (let i = 0; i < 50; i++) expect(randomCode(digits)).toMatch(new RegExp(`^\\d{${digits}}$`));
   });
 
   it.each([

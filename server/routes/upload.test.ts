@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
@@ -18,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const png = encodePng(4, 4, (x, y) => [x * 60, y * 60, 90]);
+const small = encodePng(1, 1, () => [10, 20, 30]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
 const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]);
 const webp = Buffer.concat([
@@ -135,21 +137,48 @@ describe('who may upload, and how much', () => {
 
   it('caps the uploads of one account per day, by count and by bytes', async () => {
     const limited = await buildServer({
-      limits: { ...defaultLimits, uploadsPerDay: 3, uploadBytesPerDay: 200 },
+      limits: { ...defaultLimits, uploadsPerDay: 3, uploadBytesPerDay: png.length * 2 + small.length },
     });
     try {
       const t = await demoToken(limited);
       const send = (bytes: Buffer) => upload('file', 'a.png', bytes, 'image/png', { to: limited, token: t });
-      expect((await send(png)).code).toBe(200); // 72 bytes
-      expect((await send(png)).code).toBe(200); // 144
+      expect((await send(png)).code).toBe(200);
+      expect((await send(png)).code).toBe(200);
       expect(await send(png)).toMatchObject({ code: 500, msg: '今日上传空间已达上限，请明天再试' });
-      expect((await send(png.subarray(0, 40))).code).toBe(200); // 184, the third upload
-      expect(await send(png.subarray(0, 9))).toMatchObject({
+      expect((await send(small)).code).toBe(200); // the third upload fills the day's space exactly
+      expect(await send(small)).toMatchObject({
         code: 500,
         msg: '今日上传次数已达上限，请明天再试',
       });
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('upload folder', () => {
+  it('a server without a data folder keeps uploads in a temporary folder that closing removes', async () => {
+    const temporary = await buildServer();
+    const dir = temporary.velunar.uploadDir;
+    const t = await demoToken(temporary);
+    expect(await upload('file', 'a.png', png, 'image/png', { to: temporary, token: t })).toMatchObject({
+      code: 200,
+    });
+    expect(fs.readdirSync(dir)).toHaveLength(1);
+    await temporary.close();
+    expect(fs.existsSync(dir)).toBe(false);
+  });
+
+  it('a server with a data folder keeps its uploads after closing', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-upload-test-'));
+    try {
+      const kept = await buildServer({ dataDir });
+      const t = await demoToken(kept);
+      await upload('file', 'a.png', png, 'image/png', { to: kept, token: t });
+      await kept.close();
+      expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(1);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
