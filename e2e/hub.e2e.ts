@@ -259,7 +259,7 @@ describe('device hub and account', () => {
     }[];
     const code = /\d{4}/.exec(outbox[0].text)![0];
     await top(page, '[data-test="code-input"] input').fill(code.slice(0, 3));
-    expect(await top(page, '[data-test="next"]').getAttribute('class')).not.toContain('check__next--on');
+    expect(await top(page, '[data-test="next"]').getAttribute('data-look')).toBe('off');
     await top(page, '[data-test="code-input"] input').fill(code);
     await snap(page, 'sms-check');
     await top(page, '[data-test="next"]').click();

@@ -115,13 +115,13 @@ describe('SMS check before a password change', () => {
   it('enables "下一步" only while all four cells are filled, and hands the code on', async () => {
     await t.tap('[data-test="send"]');
     await t.type('[data-test="code-input"] input', '123');
-    expect(next()?.classList.contains('check__next--on')).toBe(false);
+    expect(next()?.getAttribute('data-look') === 'on').toBe(false);
     await t.tap('[data-test="next"]');
     expect(t.top()?.path).toBe('pages/accountInfo/Modify-email');
     await t.type('[data-test="code-input"] input', '1234');
-    expect(next()?.classList.contains('check__next--on')).toBe(true);
+    expect(next()?.getAttribute('data-look') === 'on').toBe(true);
     await t.type('[data-test="code-input"] input', '124');
-    expect(next()?.classList.contains('check__next--on')).toBe(false);
+    expect(next()?.getAttribute('data-look') === 'on').toBe(false);
     await t.type('[data-test="code-input"] input', '1245');
     await t.tap('[data-test="next"]');
     expect(t.top()).toEqual({ path: 'pages/accountInfo/Newpassword', query: { code: '1245' } });
@@ -153,7 +153,7 @@ describe('new password', () => {
 
   it('turns purple once both fields hold text; a tap while empty still checks', async () => {
     await openWith('1234');
-    const ok = () => t.find('[data-test="confirm"]')?.classList.contains('pwd__ok--on');
+    const ok = () => t.find('[data-test="confirm"]')?.getAttribute('data-look') === 'on';
     expect(ok()).toBe(false);
     await t.tap('[data-test="confirm"]');
     expect(t.p.toasts).toEqual(['请输入至少6位密码']);

@@ -1,7 +1,8 @@
+import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { api } from '@/api/operations';
 import { codeIs } from '@/api/request';
-import { settled } from '@/api/reported';
+import { settled, type Sending } from '@/api/reported';
 import { asLoginResult, asRecord, asText, type LoginResult } from '@/api/types';
 import { push } from '@/app/navigation';
 import { authoriseWeixin } from '@/pages/common/weixin';
@@ -74,4 +75,21 @@ export async function weixinFromPhoneScreen(
   const path = bindingScreenPath(outcome.wxId);
   setTimeout(() => void push(path), BINDING_DELAY_MS);
   return outcome.wxId;
+}
+
+/**
+ * The WeChat icon of a phone login screen, under the screen's own guard so that it never runs
+ * beside the screen's other sign-in. `wxId` keeps what the last answer carried.
+ */
+export function weixinIcon(screen: 'code' | 'password', checked: Ref<boolean>, sending: Sending) {
+  const wxId = ref('');
+  return {
+    wxId,
+    tap() {
+      void sending.run(async () => {
+        const id = await weixinFromPhoneScreen(screen, checked.value);
+        if (id !== null) wxId.value = id;
+      });
+    },
+  };
 }
