@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
@@ -52,6 +53,26 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The back end and the Chromium that the journeys of one file share: started before its first test
+ * and closed after its last. Read `env.server` and `env.browser` inside the tests.
+ */
+export function sharedServerAndBrowser(overrides: Partial<Settings> = {}): {
+  server: TestServer;
+  browser: Browser;
+} {
+  const env = {} as { server: TestServer; browser: Browser };
+  beforeAll(async () => {
+    env.server = await startServer(overrides);
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   animationsDone,
   LANDSCAPE,
-  launchBrowser,
   newPhone,
   readStorage,
   signedInStorage,
   snap,
-  startServer,
+  sharedServerAndBrowser,
   waitForTop,
-  type TestServer,
 } from './harness.ts';
 import { callApi, DEMO_MOBILE, demoToken } from '../server/testing.ts';
 import { encodePng } from '../server/png.ts';
 
 const HUB = 'pages/mechSelection/mechSelection';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = sharedServerAndBrowser();
 
 /** A small RGB photo: a gradient with a bright disc, enough for the cropper to have something to show. */
 function photoPng(width: number, height: number): Buffer {
@@ -82,7 +70,7 @@ const top = (page: Page, selector: string) => page.locator(`[data-top] ${selecto
 const title = (page: Page) => top(page, '[data-test="hub-title"]');
 
 async function openHub(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(env.server.url);
   await waitForTop(page, 'pages/tips/tips');
   await page.locator('[data-test="confirm-box"]').click();
   await page.getByRole('button', { name: '确定' }).click();
@@ -91,8 +79,8 @@ async function openHub(page: Page): Promise<void> {
 
 describe('device hub and account', () => {
   it('from the safety notice through the hub, profile editing and my devices to log-out', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
+    const token = await demoToken(env.server.app);
+    const { page, context } = await newPhone(env.browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
     });
@@ -147,7 +135,7 @@ describe('device hub and account', () => {
     const answer = (await (await uploaded).json()) as { data: string };
     expect(answer.data).toMatch(/^\/media\/uploads\/[0-9a-f]+\.jpg$/);
     await expect.poll(() => top(page, '[data-test="avatar-uploading"]').count()).toBe(0);
-    const stored = await (await fetch(server.url + answer.data)).arrayBuffer();
+    const stored = await (await fetch(env.server.url + answer.data)).arrayBuffer();
     expect(Buffer.from(stored).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
     await top(page, '[data-test="nickname"]').fill('新的昵称');
@@ -159,7 +147,7 @@ describe('device hub and account', () => {
     await expect.poll(() => top(page, '[data-test="panel-nickname"]').textContent()).toBe('新的昵称');
     await expect.poll(() => top(page, '.panel__avatar img').getAttribute('src')).toBe(answer.data);
     const user = await callApi<{ avatar: string; gender: number; nickname: string }>(
-      server.app,
+      env.server.app,
       '/user/i',
       {},
       token,
@@ -203,8 +191,8 @@ describe('device hub and account', () => {
   });
 
   it('looks finished on a tablet held sideways', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
+    const token = await demoToken(env.server.app);
+    const { page, context } = await newPhone(env.browser, {
       viewport: { width: 1180, height: 820 },
       storage: signedInStorage(token),
     });
@@ -240,8 +228,8 @@ describe('device hub and account', () => {
   });
 
   it('changes the password with the text-message code and opens a new hub', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
+    const token = await demoToken(env.server.app);
+    const { page, context } = await newPhone(env.browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
     });
@@ -254,7 +242,7 @@ describe('device hub and account', () => {
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/verify/sendSms'));
     await top(page, '[data-test="send"]').click();
     await sent;
-    const outbox = (await (await fetch(`${server.url}/dev/outbox?to=${DEMO_MOBILE}`)).json()) as {
+    const outbox = (await (await fetch(`${env.server.url}/dev/outbox?to=${DEMO_MOBILE}`)).json()) as {
       text: string;
     }[];
     const code = /\d{4}/.exec(outbox[0].text)![0];
@@ -274,7 +262,7 @@ describe('device hub and account', () => {
     await snap(page, 'new-password');
     await top(page, '[data-test="confirm"]').click();
     await waitForTop(page, HUB);
-    const signIn = await callApi(server.app, '/user/mobileLogin', {
+    const signIn = await callApi(env.server.app, '/user/mobileLogin', {
       mobile: DEMO_MOBILE,
       password: 'brandnew9',
     });

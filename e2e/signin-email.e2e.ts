@@ -1,39 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
   newPhone,
   openScreen,
   readStorage,
   snap,
-  startServer,
+  sharedServerAndBrowser,
   topScreen,
   waitForTop,
-  type TestServer,
 } from './harness.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/testing.ts';
 
 // Waits for what the app does next; a loaded CI machine may take a few seconds.
 const WAIT = { timeout: 10000 };
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = sharedServerAndBrowser();
 
 /** The newest six-digit code that the development outbox holds for an address. */
 async function codeSentTo(address: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const res = await fetch(`${server.url}/dev/outbox?to=${encodeURIComponent(address)}`);
+      const res = await fetch(`${env.server.url}/dev/outbox?to=${encodeURIComponent(address)}`);
       const messages = (await res.json()) as { text: string }[];
       code = /\b\d{6}\b/.exec(messages[0]?.text ?? '')?.[0] ?? '';
       return code;
@@ -43,7 +31,7 @@ async function codeSentTo(address: string): Promise<string> {
 }
 
 async function api(p: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
-  const res = await fetch(`${server.url}/api${p}`, {
+  const res = await fetch(`${env.server.url}/api${p}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
@@ -80,8 +68,8 @@ async function expectSignedIn(page: Page, email: string) {
 }
 
 async function freshPhone() {
-  const phone = await newPhone(browser);
-  await phone.page.goto(server.url);
+  const phone = await newPhone(env.browser);
+  await phone.page.goto(env.server.url);
   await waitForTop(phone.page, 'pages/login/login');
   // A fresh start offers the one-tap login first; the user closes it and is given an e-mail screen.
   await phone.page.locator('[data-test="one-tap-close"]').click();

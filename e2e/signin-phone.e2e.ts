@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   LANDSCAPE,
-  launchBrowser,
   newPhone,
   readStorage,
   snap,
+  sharedServerAndBrowser,
   startServer,
   topScreen,
   waitForTop,
@@ -13,17 +13,7 @@ import {
 } from './harness.ts';
 import { callApi, DEMO_MOBILE, DEMO_PASSWORD } from '../server/testing.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = sharedServerAndBrowser();
 
 const SETUP = 'pages/Personal/Personal';
 
@@ -42,7 +32,7 @@ async function smsCodeSentTo(s: TestServer, mobile: string): Promise<string> {
 }
 
 async function openApp(s: TestServer, viewport = { width: 390, height: 844 }) {
-  const phone = await newPhone(browser, { viewport });
+  const phone = await newPhone(env.browser, { viewport });
   // Time flows as usual; a test that proves nothing follows runs the clock ahead instead of sleeping.
   await phone.page.clock.install();
   await phone.page.goto(s.url);
@@ -85,7 +75,7 @@ async function nothingMoreWithin(page: Page, ms: number) {
 
 describe('one-tap login', () => {
   it('signs in with the stand-in once the agreement is ticked, and lands on the safety notice', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await oneTap(page).waitFor();
     expect(await page.locator('[data-test="one-tap-number"]').textContent()).toBe('138****8000');
     await snap(page, 'signin-phone-1-one-tap');
@@ -105,7 +95,7 @@ describe('one-tap login', () => {
   });
 
   it('closing the one-tap screen leaves the bare login screen', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await oneTap(page).waitFor();
     await page.locator('[data-test="one-tap-close"]').click();
     await expect.poll(() => oneTap(page).count()).toBe(0);
@@ -117,7 +107,7 @@ describe('one-tap login', () => {
   it('without a SIM card the code-login screen opens instead', async () => {
     const noSim = await startServer({ oneTapNoSim: true });
     try {
-      const phone = await newPhone(browser);
+      const phone = await newPhone(env.browser);
       await phone.page.goto(noSim.url);
       await waitForTop(phone.page, 'pages/login/loginch');
       expect(await oneTap(phone.page).count()).toBe(0);
@@ -134,7 +124,7 @@ describe('one-tap login', () => {
 describe('phone number and SMS code', () => {
   it('a new number signs up with the code from the outbox and is sent to the first-time set-up', async () => {
     const mobile = '13912340001';
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await toCodeLogin(page);
     await snap(page, 'signin-phone-2-code-login');
 
@@ -150,7 +140,7 @@ describe('phone number and SMS code', () => {
       '验证码已经发送至139****0001',
     );
 
-    const code = await smsCodeSentTo(server, mobile);
+    const code = await smsCodeSentTo(env.server, mobile);
     await expect
       .poll(() => top(page).locator('[data-test="resend"]').textContent())
       .toMatch(/^重新获取\(\d+s\)$/);
@@ -163,7 +153,7 @@ describe('phone number and SMS code', () => {
   });
 
   it('the demo account signs in with its password and goes through the entry screen to the safety notice', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await toCodeLogin(page);
     await top(page).getByRole('button', { name: '密码登录', exact: true }).click();
     await waitForTop(page, 'pages/login/loginpad');
@@ -183,7 +173,7 @@ describe('phone number and SMS code', () => {
   });
 
   it('a wrong password is refused with the back end\u2019s message and nothing is stored', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await toCodeLogin(page);
     await top(page).getByRole('button', { name: '密码登录', exact: true }).click();
     await waitForTop(page, 'pages/login/loginpad');
@@ -257,7 +247,7 @@ describe('WeChat', () => {
 
   it('an unbound WeChat account from the one-tap screen is bound to a new number by SMS code and signed in', async () => {
     const mobile = '13912340002';
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await oneTap(page).waitFor();
     await page.locator('[data-test="one-tap-extra-0"]').click();
     await page.locator('[data-test="weixin-identity-xiaolin"]').waitFor();
@@ -275,7 +265,7 @@ describe('WeChat', () => {
     await top(page).locator('[data-test="mobile"]').fill(mobile);
     await top(page).getByRole('button', { name: '获取验证码', exact: true }).click();
     await waitForTop(page, 'pages/webview/getpasswordcode');
-    const code = await smsCodeSentTo(server, mobile);
+    const code = await smsCodeSentTo(env.server, mobile);
     await typeCode(page, code);
     await top(page).getByRole('button', { name: '确认', exact: true }).click();
     await signedIn(page, mobile);
@@ -283,23 +273,27 @@ describe('WeChat', () => {
 
     // the WeChat account now signs straight into that phone account
     const grant = (await (
-      await fetch(`${server.url}/dev/weixin/authorize`, {
+      await fetch(`${env.server.url}/dev/weixin/authorize`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: 'identity=xiaolin',
       })
     ).json()) as { openid: string; unionid: string; access_token: string };
-    const answer = await callApi<{ code: number; user: { mobile: string } }>(server.app, '/user/wxLogin', {
-      ...grant,
-      avatar: '',
-      nickname: '小林',
-    });
+    const answer = await callApi<{ code: number; user: { mobile: string } }>(
+      env.server.app,
+      '/user/wxLogin',
+      {
+        ...grant,
+        avatar: '',
+        nickname: '小林',
+      },
+    );
     expect(answer.data).toMatchObject({ code: 200, user: { mobile } });
     await context.close();
   });
 
   it('the bound demo WeChat account signs in from the code-login screen', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await toCodeLogin(page);
     await tickAgreement(page);
     await top(page).locator('[data-test="weixin"]').click();
@@ -310,7 +304,7 @@ describe('WeChat', () => {
   });
 
   it('refusing the WeChat consent from the password screen changes nothing', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await toCodeLogin(page);
     await top(page).getByRole('button', { name: '密码登录', exact: true }).click();
     await waitForTop(page, 'pages/login/loginpad');
@@ -326,7 +320,7 @@ describe('WeChat', () => {
 
 describe('agreement viewer', () => {
   it('opens a document from the agreement row, titled by its code', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await toCodeLogin(page);
     await top(page).getByRole('link', { name: '《隐私政策》' }).click();
     await waitForTop(page, 'pages/home/homewebview');
@@ -341,7 +335,7 @@ describe('agreement viewer', () => {
   });
 
   it('renders hostile HTML from the back end harmless: no script runs, no handler fires', async () => {
-    const { page, context } = await openApp(server);
+    const { page, context } = await openApp(env.server);
     await page.route('**/api/Basi/getMsg', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -382,7 +376,7 @@ describe('agreement viewer', () => {
 
 describe('layout', () => {
   it('the sign-in screens keep portrait even when the browser is held in landscape', async () => {
-    const { page, context } = await openApp(server, LANDSCAPE);
+    const { page, context } = await openApp(env.server, LANDSCAPE);
     await toCodeLogin(page);
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('portrait');
     await context.close();

@@ -1,53 +1,40 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   LANDSCAPE,
-  launchBrowser,
   newPhone,
   readStorage,
   signedInStorage,
-  startServer,
+  sharedServerAndBrowser,
   waitForTop,
-  type TestServer,
 } from './harness.ts';
 import { demoToken } from '../server/testing.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = sharedServerAndBrowser();
 
 describe('start-up', () => {
   it('a first visit with empty storage ends on the portrait login screen', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(server.url);
+    const { page, context } = await newPhone(env.browser);
+    await page.goto(env.server.url);
     await waitForTop(page, 'pages/login/login');
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('portrait');
-    expect(await readStorage(page, 'api')).toBe(`${server.url}/api`);
+    expect(await readStorage(page, 'api')).toBe(`${env.server.url}/api`);
     expect(typeof (await readStorage(page, 'clientinfo'))).toBe('string');
     // the entry screen replaced itself: only the login screen is on the stack
     expect(await page.locator('[data-screen]').count()).toBe(1);
     // the browser's back button is the back key, which the login screen consumes
     await page.goBack();
     await waitForTop(page, 'pages/login/login');
-    expect(page.url()).toContain(server.url);
+    expect(page.url()).toContain(env.server.url);
     await context.close();
   });
 
   it('with a stored login it ends on the landscape safety notice, whose button waits for the box', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
+    const token = await demoToken(env.server.app);
+    const { page, context } = await newPhone(env.browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
     });
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await waitForTop(page, 'pages/tips/tips');
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
 
@@ -67,8 +54,8 @@ describe('start-up', () => {
   });
 
   it('ticking the safety box while signed out and pressing 确定 leads to the login screen', async () => {
-    const { page, context } = await newPhone(browser, { viewport: LANDSCAPE });
-    await page.goto(server.url);
+    const { page, context } = await newPhone(env.browser, { viewport: LANDSCAPE });
+    await page.goto(env.server.url);
     await waitForTop(page, 'pages/login/login');
     // the one-tap screen opens over the login screen; the user closes it
     await page.locator('[data-test="one-tap-close"]').click();
@@ -93,7 +80,7 @@ describe('start-up', () => {
 describe('push messages', () => {
   /** Sends through the push stand-in; returns how many open app connections received it. */
   async function sendPush(clientId: string, url: string): Promise<number> {
-    const res = await fetch(`${server.url}/dev/push/send`, {
+    const res = await fetch(`${env.server.url}/dev/push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ clientId, title: '训练提醒', content: '今天的课程', url }),
@@ -107,12 +94,12 @@ describe('push messages', () => {
   }
 
   it('a message received while signed in opens its screen; a foreign address is ignored', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
+    const token = await demoToken(env.server.app);
+    const { page, context } = await newPhone(env.browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
     });
-    await page.goto(server.url);
+    await page.goto(env.server.url);
     await waitForTop(page, 'pages/tips/tips');
     const clientId = (await readStorage(page, 'clientinfo')) as string;
     await sendOnceConnected(clientId, 'javascript:alert(1)');
@@ -126,8 +113,8 @@ describe('push messages', () => {
   });
 
   it('a message received while signed out leads to the login screen', async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(server.url);
+    const { page, context } = await newPhone(env.browser);
+    await page.goto(env.server.url);
     await waitForTop(page, 'pages/login/login');
     const clientId = (await readStorage(page, 'clientinfo')) as string;
     await sendOnceConnected(clientId, '/pages/tips/tips');
