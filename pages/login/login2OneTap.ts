@@ -1,7 +1,12 @@
 import { platform, type OneTapOptions } from '@/platform';
-import { config } from '@/app/config';
 import { push } from '@/app/navigation';
-import { CODE_LOGIN_SCREEN, offerOneTap, oneTapPossible, type OneTapScreen } from './oneTapLogin';
+import {
+  CODE_LOGIN_SCREEN,
+  offerOneTap,
+  oneTapAgreement,
+  oneTapPossible,
+  type OneTapScreen,
+} from './oneTapLogin';
 
 export const NO_SIM_QUESTION = '检测到您未安装SIM卡，是否继续登录';
 export const CLOUD_FAILURE_TOAST = '登录错误，请检查重新登录';
@@ -17,20 +22,7 @@ export function login2OneTapOptions(): OneTapOptions {
     sloganColor: '#9436D0',
     authButton: { title: '本机一键登录', color: '#ffffff', background: '#9436D0', width: '500rpx' },
     otherButton: { title: '用其他手机登录', color: '#333D47', width: '500rpx', border: '1px solid #c5c5c5' },
-    agreement: {
-      prefix: '我已阅读并同意',
-      suffix: '',
-      color: '#8a8b90',
-      linkColor: '#9436D0',
-      fontSize: 12,
-      uncheckedImage: '/static/loginno.png',
-      checkedImage: '/static/loginok.png',
-      links: [
-        { title: '《用户服务协议》', url: config.agreementUrl },
-        { title: '《隐私政策》', url: config.agreementUrl },
-      ],
-      checked: true,
-    },
+    agreement: { ...oneTapAgreement(), color: '#8a8b90', linkColor: '#9436D0', checked: true },
     extraButtons: [{ provider: 'weixin', title: '微信登录', icon: '/static/weixinlogo.png', width: '55px' }],
   };
 }

@@ -16,6 +16,21 @@ import { bindingScreenPath, weixinSignIn } from './wechatLogin';
 
 export const CODE_LOGIN_SCREEN = '/pages/login/loginch';
 
+/** The agreement line of both one-tap looks, but for its colours: the words, the boxes, the two documents. */
+export function oneTapAgreement() {
+  return {
+    prefix: '我已阅读并同意',
+    suffix: '',
+    fontSize: 12,
+    uncheckedImage: '/static/loginno.png',
+    checkedImage: '/static/loginok.png',
+    links: [
+      { title: '《用户服务协议》', url: config.agreementUrl },
+      { title: '《隐私政策》', url: config.agreementUrl },
+    ],
+  };
+}
+
 export function oneTapOptions(): OneTapOptions {
   return {
     backgroundImage: '/static/logobg.jpg',
@@ -31,19 +46,7 @@ export function oneTapOptions(): OneTapOptions {
       width: '500rpx',
       border: '1px solid #c5c5c5',
     },
-    agreement: {
-      prefix: '我已阅读并同意',
-      suffix: '',
-      color: '#ffffff',
-      linkColor: '#ffffff',
-      fontSize: 12,
-      uncheckedImage: '/static/loginno.png',
-      checkedImage: '/static/loginok.png',
-      links: [
-        { title: '《用户服务协议》', url: config.agreementUrl },
-        { title: '《隐私政策》', url: config.agreementUrl },
-      ],
-    },
+    agreement: { ...oneTapAgreement(), color: '#ffffff', linkColor: '#ffffff' },
     // WeChat is offered on the one-tap screen itself, as its first extra button.
     extraButtons: [{ provider: 'weixin', title: '微信登录', icon: '/static/wx.png' }],
   };
