@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { isRegistrableEmail } from './auth.ts';
-import { isEmailAddress } from '../pages/register/email.ts';
+import { isEmailAddress } from '../pages/common/email.ts';
 
 // The back end registers exactly the addresses the e-mail screens let through.
 describe('address rule for new addresses', () => {
