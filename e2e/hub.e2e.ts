@@ -160,10 +160,10 @@ describe('device hub and account', () => {
     await waitForTop(page, 'pages/myDevice/myDevice');
     await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(2);
     await top(page, '[data-test="add-device"]').click();
-    await top(page, '[data-test="code-field"]').fill('NO-SUCH');
+    await top(page, '[data-test="add-field"]').fill('NO-SUCH');
     await top(page, '[data-test="add-go"]').click();
     await expect.poll(() => top(page, '[data-test="code-error"]').textContent()).toContain('设备代码不存在');
-    await top(page, '[data-test="code-field"]').fill('CV-3001');
+    await top(page, '[data-test="add-field"]').fill('CV-3001');
     await expect.poll(() => top(page, '[data-test="code-error"]').count()).toBe(0);
     await top(page, '[data-test="add-go"]').click();
     await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(3);

@@ -48,21 +48,21 @@ describe('my devices', () => {
 
   it('a refused code shows the error line with the code kept; typing hides the line', async () => {
     await t.tap('[data-test="add-device"]');
-    await t.type('[data-test="code-field"]', 'XX-9');
+    await t.type('[data-test="add-field"]', 'XX-9');
     await t.tap('[data-test="add-go"]');
     expect(t.sent('/device/addDevice')).toEqual([{ code: 'XX-9' }]);
     expect(errorLine()?.textContent).toContain('设备代码不存在');
     expect(t.p.toasts).toEqual(['设备代码不存在']);
     expect(dialog()).not.toBeNull();
-    expect(t.find<HTMLInputElement>('[data-test="code-field"]')?.value).toBe('XX-9');
-    await t.type('[data-test="code-field"]', 'XX-91');
+    expect(t.find<HTMLInputElement>('[data-test="add-field"]')?.value).toBe('XX-9');
+    await t.type('[data-test="add-field"]', 'XX-91');
     expect(errorLine()).toBeNull();
   });
 
   it('a network failure shows the error line too', async () => {
     t.p.script.http(() => Promise.reject(new Error('offline')));
     await t.tap('[data-test="add-device"]');
-    await t.type('[data-test="code-field"]', 'CV-3001');
+    await t.type('[data-test="add-field"]', 'CV-3001');
     await t.tap('[data-test="add-go"]');
     expect(errorLine()).not.toBeNull();
     expect(t.p.toasts).toEqual(['网络异常，请稍后重试']);
@@ -70,24 +70,24 @@ describe('my devices', () => {
 
   it('closing by the mask resets the dialog', async () => {
     await t.tap('[data-test="add-device"]');
-    await t.type('[data-test="code-field"]', 'XX-9');
+    await t.type('[data-test="add-field"]', 'XX-9');
     await t.tap('[data-test="add-go"]');
     expect(t.find<HTMLElement>('.van-popup')?.style.display).not.toBe('none');
     await t.tap('.van-overlay');
     expect(t.find<HTMLElement>('.van-popup')?.style.display).toBe('none');
     await t.tap('[data-test="add-device"]');
-    expect(t.find<HTMLInputElement>('[data-test="code-field"]')?.value).toBe('');
+    expect(t.find<HTMLInputElement>('[data-test="add-field"]')?.value).toBe('');
     expect(errorLine()).toBeNull();
   });
 
   it('a known code closes the dialog and shows the back end’s new list', async () => {
     await t.tap('[data-test="add-device"]');
-    await t.type('[data-test="code-field"]', 'CV-3001');
+    await t.type('[data-test="add-field"]', 'CV-3001');
     await t.tap('[data-test="add-go"]');
     expect(t.sent('/device/myDevice')).toHaveLength(2);
     expect(cards()).toHaveLength(3);
     expect(cards()[2]).toContain('设备码:CV-3001');
     await t.tap('[data-test="add-device"]');
-    expect(t.find<HTMLInputElement>('[data-test="code-field"]')?.value).toBe('');
+    expect(t.find<HTMLInputElement>('[data-test="add-field"]')?.value).toBe('');
   });
 });
