@@ -119,10 +119,11 @@ describe('one-tap authorisation page', () => {
     expect(oneTap.isOpen()).toBe(false);
   });
 
-  it('the box can be ticked from the keyboard and by its words, not by the document links', async () => {
+  it('the box is a button (Space and Enter work) and its words tick it too, not the document links', async () => {
     answers['/dev/agreement'] = () => ({ status: 200, body: {} });
     await openOneTap();
-    agreeBox().dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(agreeBox().tagName).toBe('BUTTON');
+    q('one-tap-agreement')!.querySelector('span')!.click();
     await settle();
     expect(agreeBox().getAttribute('aria-checked')).toBe('true');
     q('one-tap-agreement')!.querySelector('span')!.click();
@@ -161,10 +162,15 @@ describe('one-tap authorisation page', () => {
     expect(oneTap.isOpen()).toBe(stillOpen);
   });
 
-  it('a closed page leaves the app: nothing of it stays in the document', async () => {
+  it('takes the focus like a dialog, and once closed leaves the document and gives the focus back', async () => {
+    const before = document.createElement('button');
+    host.append(before);
+    before.focus();
     const { oneTap } = await openOneTap();
+    expect(document.activeElement).toBe(q('one-tap'));
     oneTap.close();
     await expect.poll(() => q('one-tap')).toBeNull();
+    expect(document.activeElement).toBe(before);
   });
 
   it('after an answer its controls rest until the app offers it again, which keeps the tick', async () => {
