@@ -247,19 +247,24 @@ export interface OAuth {
 // ---- media -----------------------------------------------------------------------------------------
 
 export interface AudioTrack {
+  /** Plays from where it stands; a track still loading starts once it is ready. */
   play(): void;
   pause(): void;
+  /** Pauses and goes back to the start. */
   stop(): void;
   setVolume(v: number): void;
+  /** Replaces the track (from its start, paused); the empty text leaves the player silent. */
+  setSource(src: string): void;
+  /** The track played to its end. */
   onEnded(listener: () => void): void;
   destroy(): void;
 }
 
 export interface AudioPlayers {
-  /** A player for one track (background music, spoken counts). */
+  /** A new player for one track (an empty `src` makes a player whose track is set later). */
   track(src: string, opts?: { loop?: boolean; volume?: number }): AudioTrack;
-  /** Plays a short cue on the one reusable cue player, replacing whatever it played. */
-  cue(src: string): void;
+  /** Fetches and prepares tracks ahead of their first use, so that a cue sounds on time. */
+  preload(srcs: string[]): void;
   setSessionCategory(category: 'playback' | 'ambient'): void;
 }
 

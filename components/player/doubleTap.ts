@@ -3,21 +3,12 @@
 // 300 ms have passed without another. The time of every tap is remembered, so three quick taps
 // are a single cancelled by two double taps, and the first tap of all is always a single one.
 
+import { browserClock, type Clock } from './clock';
+
+export { browserClock };
+export type TapClock = Clock;
+
 export const DOUBLE_TAP_MS = 300;
-
-export interface TapClock {
-  /** Milliseconds on a monotonic clock. */
-  now(): number;
-  after(ms: number, fn: () => void): () => void;
-}
-
-export const browserClock: TapClock = {
-  now: () => performance.now(),
-  after(ms, fn) {
-    const id = setTimeout(fn, ms);
-    return () => clearTimeout(id);
-  },
-};
 
 export interface TapRecogniser {
   /** One tap; `at` is its time on the clock (now when not given). */

@@ -3,6 +3,7 @@
 import type {
   AppEvents,
   DownloadProgress,
+  AudioTrack,
   HttpRequest,
   HttpResponse,
   NetworkType,
@@ -37,6 +38,16 @@ export interface FakeDownload {
   fail(): void;
 }
 
+/** A sound player of the fake platform: its state, and its end on command. */
+export interface FakeTrack extends AudioTrack {
+  src: string;
+  volume: number;
+  playing: boolean;
+  destroyed: boolean;
+  /** Ends the track as if it had played to its end. */
+  finish(): void;
+}
+
 /** A video surface of the fake platform: it records what the screen asks and plays on command. */
 export interface FakeVideoSurface extends VideoSurface {
   element: HTMLVideoElement;
@@ -69,6 +80,8 @@ export interface FakePlatform extends Platform {
   savedFiles: Map<string, string>;
   /** Every video surface bound so far, oldest first. */
   videos: FakeVideoSurface[];
+  /** Every sound player made so far, oldest first. */
+  tracks: FakeTrack[];
   script: {
     /** "instant" (the default): every download succeeds at once; "manual": each waits for the test. */
     downloads(mode: 'instant' | 'manual'): void;
@@ -147,6 +160,51 @@ export function createFakePlatform(): FakePlatform {
   let savedSeq = 0;
   const eventListeners = new Map<string, Set<(p: unknown) => void>>();
   const videos: FakeVideoSurface[] = [];
+  const tracks: FakeTrack[] = [];
+
+  function fakeTrack(src: string, volume: number): FakeTrack {
+    const ended: (() => void)[] = [];
+    const t: FakeTrack = {
+      src,
+      volume,
+      playing: false,
+      destroyed: false,
+      finish() {
+        t.playing = false;
+        for (const l of [...ended]) l();
+      },
+      play() {
+        record('audio.play', t.src);
+        if (t.src) t.playing = true;
+      },
+      pause() {
+        record('audio.pause', t.src);
+        t.playing = false;
+      },
+      stop() {
+        record('audio.stop', t.src);
+        t.playing = false;
+      },
+      setVolume(v) {
+        record('audio.setVolume', t.src, v);
+        t.volume = v;
+      },
+      setSource(s) {
+        record('audio.setSource', s);
+        t.playing = false;
+        t.src = s;
+      },
+      onEnded(l) {
+        ended.push(l);
+      },
+      destroy() {
+        record('audio.destroy', t.src);
+        t.playing = false;
+        t.destroyed = true;
+      },
+    };
+    return t;
+  }
 
   // Like a browser's: play() and pause() change the state at once and report it a moment later,
   // and only when the state really changed.
@@ -239,6 +297,7 @@ export function createFakePlatform(): FakePlatform {
     downloads,
     savedFiles,
     videos,
+    tracks,
     storage: {
       get(key) {
         const v = stored.get(key);
@@ -436,18 +495,12 @@ export function createFakePlatform(): FakePlatform {
     audio: {
       track(src, opts) {
         record('audio.track', src, opts);
-        const t = (name: string) => () => record(`audio.track.${name}`, src);
-        return {
-          play: t('play'),
-          pause: t('pause'),
-          stop: t('stop'),
-          setVolume: (v: number) => record('audio.track.setVolume', src, v),
-          onEnded() {},
-          destroy: t('destroy'),
-        };
+        const t = fakeTrack(src, opts?.volume ?? 1);
+        tracks.push(t);
+        return t;
       },
-      cue(src) {
-        record('audio.cue', src);
+      preload(srcs) {
+        record('audio.preload', srcs);
       },
       setSessionCategory(c) {
         record('audio.setSessionCategory', c);

@@ -1,0 +1,475 @@
+import { describe, expect, it } from 'vitest';
+import { BACKGROUND_TRACK, REST_TRACK, START_TRACK } from './classEngine';
+import { actionRecord, courseAnswer, simulateEngine, type SimOptions } from './engineSim';
+
+const repetitions = (over: Record<string, unknown> = {}) =>
+  actionRecord({ actionType: 1, actionDuration: 30, numSecond: 3, actionDuplication: 10, ...over });
+const timed = (over: Record<string, unknown> = {}) =>
+  actionRecord({
+    title: '平板支撑',
+    actionType: 2,
+    actionDuration: 45,
+    url: '/media/clips/core.mp4',
+    milliseconds: 5,
+    ...over,
+  });
+
+async function course(actions: Record<string, unknown>[], opts: SimOptions = {}) {
+  const sim = simulateEngine({ answers: { '/session/actionDetail': courseAnswer(actions) }, ...opts });
+  await sim.settle();
+  return sim;
+}
+
+/** Taps the play control and waits for the video to start (2500 ms later). */
+function start(sim: Awaited<ReturnType<typeof course>>) {
+  sim.act((e) => e.goplay());
+  sim.run(2500);
+}
+
+const playingBackground = (sim: Awaited<ReturnType<typeof course>>) =>
+  sim.tracks.filter((t) => t.src === BACKGROUND_TRACK && t.playing).length;
+
+describe('loading', () => {
+  it('asks for the course, plays cached actions from their saved files and offers the play control', async () => {
+    const sim = simulateEngine({
+      answers: {
+        '/session/actionDetail': courseAnswer([repetitions(), timed({ url: '/media/clips/core.mp4' })]),
+      },
+    });
+    sim.act((e) =>
+      e.load({ id: '7', favourite: 'true' }, [
+        { actionId: 1, title: '', url: '/media/clips/core.mp4', fileurl: 'saved://1/core.mp4' },
+      ]),
+    );
+    await sim.settle();
+    const s = sim.engine.state;
+    expect(sim.requests[0]).toMatchObject({ path: '/session/actionDetail', fields: { sessionId: '7' } });
+    expect(s.classall2.map((a) => a.url)).toEqual(['/media/clips/push.mp4', 'saved://1/core.mp4']);
+    expect([s.loaded, s.allnum, s.allnumdesc, s.showimg, s.favourite]).toEqual([
+      true,
+      75,
+      '1分钟',
+      true,
+      'true',
+    ]);
+  });
+
+  it.each([
+    ['no id', { favourite: 'true' }, undefined],
+    ['a refused answer', { id: '7' }, { code: 500, msg: 'x', data: null }],
+    ['an empty list', { id: '7' }, { code: 200, msg: '', data: [] }],
+    ['a failed exchange', { id: '7' }, undefined],
+  ])('stays without anything to show for %s, and reports 0 seconds on closing', async (_n, query, answer) => {
+    const sim = simulateEngine({ query, answers: answer ? { '/session/actionDetail': answer } : {} });
+    await sim.settle();
+    expect(sim.engine.state.loaded).toBe(false);
+    expect(sim.requests.map((r) => r.path)).toEqual('id' in query ? ['/session/actionDetail'] : []);
+    sim.act((e) => e.close());
+    expect(sim.requests.at(-1)).toMatchObject({ path: '/session/doLearn', fields: { second: 0 } });
+  });
+
+  it('takes a code sent as text "200" as success', async () => {
+    const sim = simulateEngine({
+      answers: { '/session/actionDetail': { ...courseAnswer([timed()]), code: '200' } },
+    });
+    await sim.settle();
+    expect(sim.engine.state.loaded).toBe(true);
+  });
+});
+
+describe('the start sequence', () => {
+  it('plays the start cue, shows the countdown at 200, plays at 2500 and hides the favourite 2001 later', async () => {
+    const sim = await course([repetitions(), timed()]);
+    const s = sim.engine.state;
+    sim.act((e) => e.goplay());
+    expect([s.djs321, s.showimg]).toEqual([true, false]);
+    expect(sim.calls('audio.play')).toEqual([`0 audio.play ${START_TRACK}`]);
+    sim.run(199);
+    expect(s.showmiao2).toBe(false);
+    sim.run(1);
+    expect(s.showmiao2).toBe(true);
+    // The start cue (1.2 s) ends at 1200; background music 100 later.
+    sim.run(2300);
+    expect(sim.calls('video.play')).toEqual(['2500 video.play']);
+    expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`)).toEqual([`1300 audio.play ${BACKGROUND_TRACK}`]);
+    // The countdown ended at 1700: hidden at 2200, flags off at 2500.
+    expect([s.showmiao2, s.djs321]).toEqual([false, false]);
+    sim.run(2000);
+    expect(s.showlikeand).toBe(true);
+    sim.run(1);
+    expect(s.showlikeand).toBe(false);
+  });
+});
+
+describe('counting on the video clock', () => {
+  it('counts a 30 s action of 10 repetitions of 3 s: 1 after the first second, 10 after the 28th, 100 % at the end', async () => {
+    const sim = await course([repetitions(), timed()]);
+    const s = sim.engine.state;
+    start(sim);
+    const counter: number[] = [];
+    for (let second = 1; second <= 30; second++) {
+      sim.run(1000);
+      counter.push(s.num2);
+    }
+    expect(counter[0]).toBe(1);
+    expect(counter[3]).toBe(2);
+    expect(counter[26]).toBe(9);
+    expect(counter[27]).toBe(10);
+    expect(s.classall2[0]).toMatchObject({ actionDuration: 0, groups: 10, progres: 100 });
+    // Paused at the 30th second of playback, then the action's end.
+    expect(sim.calls('video.pause')).toEqual([`${2500 + 30000} video.pause`]);
+    expect([s.netxvideo, s.showimg]).toEqual([false, true]);
+  });
+
+  it('counts a timed action of 45 down to 0 over 45 s of playback, then pauses and ends it', async () => {
+    const sim = await course([timed(), repetitions()]);
+    const s = sim.engine.state;
+    start(sim);
+    const left: number[] = [];
+    for (let second = 1; second <= 45; second++) {
+      sim.run(1000);
+      left.push(s.classall2[0].actionDuration);
+    }
+    expect(left.slice(0, 3)).toEqual([44, 43, 42]);
+    expect(left.at(-1)).toBe(0);
+    expect(sim.calls('video.pause')).toEqual([`${2500 + 45000} video.pause`]);
+    expect(s.netxvideo).toBe(false);
+  });
+
+  it.each([
+    ['android', ['video.play@4350']],
+    ['ios', ['video.stop@4300', 'video.play@4350']],
+  ] as const)('restarts the clip at its last second on %s', async (platform, expected) => {
+    // A 2 s clip: its last whole second (1) is counted at 1.0 s of playback, at 3500.
+    const sim = await course([timed({ milliseconds: 2 })], { platform });
+    start(sim);
+    sim.run(1900);
+    const restarts = sim.calls('video.', 2600).map((l) => `${l.split(' ')[1]}@${l.split(' ')[0]}`);
+    expect(restarts).toEqual(expected);
+  });
+
+  it('shares the last counted second across actions and openings', async () => {
+    const memory = { lastCountedSecond: 3 };
+    const sim = await course([timed({ actionDuration: 10 })], { memory });
+    sim.act((e) => e.timeupdate(3.2));
+    expect(sim.engine.state.classall2[0].actionDuration).toBe(10);
+    sim.act((e) => e.timeupdate(4.1));
+    expect([sim.engine.state.classall2[0].actionDuration, memory.lastCountedSecond]).toEqual([9, 4]);
+  });
+
+  it('never counts an action of another type: only the next control leaves it', async () => {
+    const sim = await course([actionRecord({ actionType: 3, actionDuration: 5 }), timed()]);
+    start(sim);
+    sim.run(60000);
+    expect(sim.engine.state.classall2[0].actionDuration).toBe(5);
+    expect([sim.engine.state.calssindex, sim.engine.state.netxvideo]).toEqual([0, true]);
+    sim.act((e) => e.shang(2));
+    expect(sim.engine.state.calssindex).toBe(1);
+  });
+
+  it.each([
+    ['repetitions', 1, 0],
+    ['time', 2, 0],
+    ['time', 2, -3],
+  ])(
+    'ends an action by %s that starts with %s… duration %s at its first counted second',
+    async (_n, actionType, actionDuration) => {
+      const sim = await course([actionRecord({ actionType, actionDuration }), timed()]);
+      start(sim);
+      sim.run(1000);
+      const s = sim.engine.state;
+      expect([s.netxvideo, s.classall2[0].actionDuration]).toEqual([false, 0]);
+      sim.run(1500);
+      expect([s.calssindex, s.showmiao]).toEqual([1, true]);
+    },
+  );
+});
+
+describe('the end of an action, the rest and the next action', () => {
+  it('cues the rest, shows it with the next video muted, beeps, prepares and plays the next action from 0', async () => {
+    const sim = await course([timed({ actionDuration: 3 }), repetitions({ relaxDuration: 5 })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(3000); // the action ends at 5500
+    const end = 5500;
+    expect(sim.calls('video.pause')).toEqual([`${end} video.pause`]);
+    sim.run(1500);
+    expect([s.calssindex, s.showmiao, s.muted, s.num5, s.num52]).toEqual([1, true, true, 5, 5000]);
+    expect(sim.calls('audio.source').filter((l) => Number(l.split(' ')[0]) < end + 1500)).toEqual([
+      `${end} audio.source (empty)`, // the pause event clears the short-cue player
+      `${end + 200} audio.source (empty)`,
+      `${end + 400} audio.source ${REST_TRACK}`,
+      `${end + 400 + 900} audio.source (empty)`, // the rest cue has ended
+    ]);
+    sim.run(10000);
+    const rest = end + 1500;
+    expect(sim.calls('video.', end + 1)).toEqual([
+      `${rest + 300} video.play`, // the next video, muted, behind the rest
+      `${rest + 4500} video.pause`, // 500 after the prepare signal at 4000
+      `${rest + 7000} video.play`, // 2000 after the end signal at 5000
+      `${rest + 7000} video.seek 0`,
+    ]);
+    expect(sim.calls('djs2', end)).toEqual([
+      `${rest + 2000} audio.new /static/audio/djs2.mp3`,
+      `${rest + 2000} audio.play /static/audio/djs2.mp3`,
+    ]);
+    expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`, end)).toEqual([
+      `${rest + 4500 + 1800} audio.play ${BACKGROUND_TRACK}`,
+    ]);
+    expect([s.showmiao, s.muted, s.netxvideo]).toEqual([false, false, true]);
+    expect(s.num2).toBeGreaterThan(0);
+  });
+
+  it('ends the course after the last action: rest cue, end overlay 1500 later, no rest and no more music', async () => {
+    const sim = await course([timed({ actionDuration: 2 })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(2000); // ends at 4500
+    sim.run(1499);
+    expect(s.endshow).toBe(false);
+    sim.run(1);
+    expect([s.endshow, s.showmiao, sim.engine.marker()]).toEqual([true, false, BACKGROUND_TRACK]);
+    expect(sim.calls(`audio.source ${REST_TRACK}`)).toEqual([`4900 audio.source ${REST_TRACK}`]);
+    sim.run(60000);
+    expect(sim.calls('video.play', 4501)).toEqual([]);
+    expect(playingBackground(sim)).toBe(0);
+  });
+
+  it('next on the last action does nothing', async () => {
+    const sim = await course([timed()]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(3000);
+    const at = sim.clock.now();
+    sim.act((e) => e.shang(2));
+    sim.run(5000);
+    expect([s.calssindex, s.showmiao, s.netxvideo]).toEqual([0, false, true]);
+    expect(sim.calls('audio.', at)).toEqual([]);
+    expect(s.classall2[0].actionDuration).toBe(45 - 8);
+  });
+
+  it('next during an action plays the next one after 1000 with sound, without rest or start countdown', async () => {
+    const sim = await course([timed(), repetitions()]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(5000);
+    const at = sim.clock.now();
+    sim.act((e) => e.shang(2));
+    expect([s.calssindex, s.showmiao, s.muted, s.netxvideo, s.num2]).toEqual([1, false, false, true, 0]);
+    sim.run(1000);
+    expect(sim.calls('video.play', at)).toEqual([`${at + 1000} video.play`]);
+    expect(sim.calls('audio.stop', at)[0]).toBe(`${at + 300} audio.stop `);
+    expect([s.showmiao2, s.djs321, s.showlikeand]).toEqual([false, false, false]);
+    // The skipped action keeps what it had left.
+    expect(s.classall2[0].actionDuration).toBe(40);
+  });
+
+  it('next during a rest skips the action the rest led to', async () => {
+    const sim = await course([timed({ actionDuration: 2 }), repetitions(), timed({ title: '第三个' })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(2000 + 1500 + 1000); // in the rest before the second action
+    expect([s.calssindex, s.showmiao]).toEqual([1, true]);
+    sim.act((e) => e.shang(2));
+    expect([s.calssindex, s.showmiao]).toEqual([2, false]);
+    sim.run(20000);
+    expect(sim.calls('djs2')).toEqual([]);
+    expect(s.classall2[1].actionDuration).toBe(30);
+  });
+});
+
+describe('key points', () => {
+  it('during a rest: the rest goes and the video pauses; closing brings the full rest back and the muted video plays on', async () => {
+    const sim = await course([timed({ actionDuration: 2 }), repetitions({ relaxDuration: 8 })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(2000 + 1500 + 2000);
+    const shown = sim.clock.now();
+    sim.act((e) => e.qh('Show'));
+    expect([s.showmiao, s.showbtu, s.showtet, s.yjz]).toEqual([false, true, true, 2]);
+    expect(sim.calls('video.pause', shown)[0]).toBe(`${shown} video.pause`);
+    expect(sim.video.playing).toBe(false);
+    sim.run(6000); // the dropped rest would have ended by now
+    expect(sim.calls('djs2')).toEqual([]);
+    const closed = sim.clock.now();
+    sim.act((e) => e.qh('CLOSE'));
+    expect([s.showmiao, s.showbtu, s.muted]).toEqual([true, false, true]);
+    expect(sim.calls('video.play', closed)).toEqual([`${closed} video.play`]);
+    expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`, closed)).toEqual([]);
+    sim.run(10000);
+    expect(sim.calls('djs2', closed)[0]).toBe(`${closed + 5000} audio.new /static/audio/djs2.mp3`);
+    expect(s.showmiao).toBe(false);
+  });
+
+  it('during the start countdown: the countdown goes, the cue pauses, the video is paused 100 after it starts; closing plays at once with music', async () => {
+    const sim = await course([timed(), repetitions()]);
+    const s = sim.engine.state;
+    sim.act((e) => e.goplay());
+    sim.run(1000);
+    sim.act((e) => e.qh('Show'));
+    expect([s.showmiao2, s.djs321and, s.yjz]).toEqual([false, true, 2]);
+    expect(sim.calls(`audio.pause ${START_TRACK}`)).toEqual([`1000 audio.pause ${START_TRACK}`]);
+    sim.run(2000);
+    expect(sim.calls('video.', 1001)).toEqual(['2500 video.play', '2600 video.pause']);
+    expect(s.showimg).toBe(true);
+    expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`)).toEqual([]);
+    sim.act((e) => e.qh('CLOSE'));
+    expect(sim.calls('video.play', 3000)).toEqual(['3000 video.play']);
+    expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`)).toEqual([`3000 audio.play ${BACKGROUND_TRACK}`]);
+    sim.run(2000);
+    expect([s.showimg, s.netxvideo]).toEqual([false, true]);
+    expect(s.classall2[0].actionDuration).toBeLessThan(45);
+  });
+
+  it('before the first play: closing them plays the video at once with music, without cue or countdown', async () => {
+    const sim = await course([timed(), repetitions()]);
+    sim.act((e) => e.qh('Show'));
+    sim.run(100);
+    sim.act((e) => e.qh('CLOSE'));
+    sim.run(3000);
+    expect(sim.calls('video.play')).toEqual(['100 video.play']);
+    expect(sim.calls(`audio.play ${START_TRACK}`)).toEqual([]);
+    expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`)).toEqual([`100 audio.play ${BACKGROUND_TRACK}`]);
+    expect(sim.engine.state.showmiao2).toBe(false);
+  });
+
+  it.each([0, 100, 250, 299, 400])(
+    'shown and closed %s ms apart while running leaves exactly one background player playing',
+    async (gap) => {
+      const sim = await course([timed(), repetitions()]);
+      start(sim);
+      sim.run(3000);
+      expect(playingBackground(sim)).toBe(1);
+      sim.act((e) => e.qh('Show'));
+      sim.run(gap);
+      sim.act((e) => e.qh('CLOSE'));
+      sim.run(5000);
+      expect(playingBackground(sim)).toBe(1);
+    },
+  );
+});
+
+describe('taps on the video', () => {
+  it('a single tap shows the favourite control 300 ms later; two taps 200 ms apart pause instead', async () => {
+    const sim = await course([timed(), repetitions()]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(3000);
+    expect(s.showlikeand).toBe(false);
+    sim.tap();
+    sim.run(299);
+    expect(s.showlikeand).toBe(false);
+    sim.run(1);
+    expect(s.showlikeand).toBe(true);
+    sim.run(3000);
+    s.showlikeand = false;
+    sim.tap();
+    sim.run(200);
+    sim.tap();
+    sim.run(1000);
+    expect([s.showlikeand, s.showimg]).toEqual([false, true]);
+  });
+
+  it('taps while paused are ignored', async () => {
+    const sim = await course([timed()]);
+    sim.tap();
+    sim.run(200);
+    sim.tap();
+    sim.run(1000);
+    expect(sim.calls('video.')).toEqual([]);
+  });
+
+  it('a double tap during an action pauses it; the play control runs the start again and counting goes on', async () => {
+    const sim = await course([timed(), repetitions()]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(10000);
+    sim.tap();
+    sim.run(100);
+    sim.tap();
+    const left = s.classall2[0].actionDuration;
+    sim.run(20000);
+    expect(s.classall2[0].actionDuration).toBe(left);
+    expect(sim.calls('audio.stop ' + BACKGROUND_TRACK).length).toBeGreaterThan(0);
+    start(sim);
+    sim.run(5000);
+    expect(s.classall2[0].actionDuration).toBe(left - 5);
+    expect(sim.calls(`audio.play ${START_TRACK}`)).toHaveLength(2);
+  });
+
+  it('a double tap during a rest pauses the muted video; the rest goes on and its end plays the next action from 0', async () => {
+    const sim = await course([timed({ actionDuration: 2 }), repetitions({ relaxDuration: 6 })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(2000 + 1500 + 1000);
+    sim.tap();
+    sim.run(100);
+    sim.tap();
+    sim.run(5000);
+    expect(s.showmiao).toBe(true);
+    sim.run(3000);
+    expect(s.showmiao).toBe(false);
+    expect(sim.calls('video.seek')).toHaveLength(1);
+    expect(s.netxvideo).toBe(true);
+    expect(sim.video.playing).toBe(true);
+  });
+});
+
+describe('favourites and the report', () => {
+  it('a tap on the favourite control flips it at once and sends the add or delete request', async () => {
+    const sim = await course([timed()]);
+    sim.act((e) => e.clicklike(sim.engine.state.favourite === 'true'));
+    expect(sim.engine.state.favourite).toBe('true');
+    sim.act((e) => e.clicklike(sim.engine.state.favourite === 'true'));
+    expect(sim.engine.state.favourite).toBe('false');
+    expect(sim.requests.slice(1).map((r) => [r.path, r.fields.sessionId])).toEqual([
+      ['/user/favourite/session/add', '7'],
+      ['/user/favourite/session/delete', '7'],
+    ]);
+  });
+
+  it.each([
+    ['before any play', 0, 75 - 75],
+    ['after the end', 60000, 75],
+  ])('closing %s reports the course less what is left', async (_n, playMs, seconds) => {
+    const sim = await course([
+      timed({ actionDuration: 30, relaxDuration: 0 }),
+      timed({ actionDuration: 45, relaxDuration: 1 }),
+    ]);
+    if (playMs) {
+      start(sim);
+      sim.run(120000);
+      expect(sim.engine.state.endshow).toBe(true);
+    }
+    sim.act((e) => e.close());
+    sim.act((e) => e.close({ keepalive: true }));
+    const reports = sim.requests.filter((r) => r.path === '/session/doLearn');
+    expect(reports).toEqual([
+      expect.objectContaining({ fields: { sessionId: '7', second: seconds }, keepalive: false }),
+    ]);
+  });
+
+  it('counts skipped actions as untrained and keeps the page-exit report keep-alive', async () => {
+    const sim = await course([timed({ actionDuration: 30 }), timed({ actionDuration: 45 })]);
+    start(sim);
+    sim.run(10000);
+    sim.act((e) => e.shang(2));
+    sim.run(5000);
+    sim.act((e) => e.close({ keepalive: true }));
+    const report = sim.requests.find((r) => r.path === '/session/doLearn')!;
+    expect(report.fields.second).toBe(75 - (30 - 10) - (45 - 4));
+    expect(report.keepalive).toBe(true);
+  });
+
+  it('stops every sound on closing and starts none afterwards', async () => {
+    const sim = await course([timed({ actionDuration: 2 }), repetitions({ relaxDuration: 3 })]);
+    start(sim);
+    sim.run(2000 + 1500 + 1000);
+    sim.act((e) => e.close());
+    const at = sim.clock.now();
+    sim.run(30000);
+    expect(sim.tracks.filter((t) => t.playing)).toEqual([]);
+    expect(sim.calls('audio.play', at + 1)).toEqual([]);
+    expect(sim.calls('video.play', at + 1)).toEqual([]);
+  });
+});
