@@ -113,8 +113,11 @@ describe('direct requests', () => {
     expect(env).toMatchObject({ code: 403, msg: 'no' });
     expect(seen[0].url).toBe('https://other.test/api/session/doLearn');
     expect(seen[0].headers.token).toBe('stored-token');
+    expect(seen[0].keepalive).toBeUndefined();
     expect(signIn).not.toHaveBeenCalled();
     expect(p.toasts).toEqual([]);
+    await directRequest('/session/doLearn', { sessionId: 3, second: 40 }, { keepalive: true });
+    expect(seen[1]).toMatchObject({ keepalive: true, headers: { token: 'stored-token' } });
   });
 
   it('resolve null on a failed exchange', async () => {

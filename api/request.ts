@@ -130,12 +130,19 @@ export async function uploadFile(filePath: string): Promise<unknown> {
  * A direct request (the players): base URL from storage "api", token from storage "vuex_token".
  * Resolves with the whole envelope, or null when the exchange failed; nothing is reported.
  */
-export async function directRequest(path: string, fields: Fields = {}): Promise<Envelope | null> {
+export async function directRequest(
+  path: string,
+  fields: Fields = {},
+  opts: { keepalive?: boolean } = {},
+): Promise<Envelope | null> {
   const base = platform.storage.get('api');
   const token = platform.storage.get('vuex_token');
-  return directPost(`${typeof base === 'string' ? base : ''}${path}`, fields, {
-    token: typeof token === 'string' ? token : '',
-  });
+  return directPost(
+    `${typeof base === 'string' ? base : ''}${path}`,
+    fields,
+    { token: typeof token === 'string' ? token : '' },
+    opts,
+  );
 }
 
 /** A direct POST to any base (the social-login call sends no token header). */
@@ -143,6 +150,7 @@ export async function directPost(
   url: string,
   fields: Fields,
   headers: Record<string, string> = {},
+  opts: { keepalive?: boolean } = {},
 ): Promise<Envelope | null> {
   try {
     const res = await platform.http.post({
@@ -150,6 +158,7 @@ export async function directPost(
       fields,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       timeoutMs: cfg.timeoutMs,
+      ...(opts.keepalive ? { keepalive: true } : {}),
     });
     return res.status === 200 ? parseEnvelope(res.body) : null;
   } catch (e) {

@@ -21,6 +21,8 @@ export interface HttpRequest {
   fields: Record<string, string | number>;
   headers: Record<string, string>;
   timeoutMs: number;
+  /** The request outlives the page: it is still sent when the page is closed or reloaded. */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -318,6 +320,14 @@ export interface Images {
   pick(opts: { count: number; sources?: ('album' | 'camera')[] }): Promise<string[]>;
 }
 
+export interface PageLife {
+  /**
+   * The page itself goes away (the tab is closed or reloaded); what is worth keeping must be sent
+   * now, with keep-alive requests. A phone app that the system ends has no such moment.
+   */
+  onExit(listener: () => void): () => void;
+}
+
 export interface AppEvents {
   emit(name: string, payload: unknown): void;
   on(name: string, listener: (payload: unknown) => void): () => void;
@@ -342,6 +352,7 @@ export interface Platform {
   video: VideoPlayers;
   images: Images;
   events: AppEvents;
+  page: PageLife;
   /** Debug output; carries no behaviour. */
   log(...args: unknown[]): void;
 }

@@ -105,6 +105,8 @@ export interface FakePlatform extends Platform {
     cloudResult(result: unknown | Error): void;
     oauth(auth: OAuthAuthResult | Error, user?: OAuthUserInfo | Error): void;
     pickedImages(paths: string[]): void;
+    /** The page goes away (tab closed, reload). */
+    pageExit(): void;
   };
 }
 
@@ -160,6 +162,7 @@ export function createFakePlatform(): FakePlatform {
   let savedSeq = 0;
   const eventListeners = new Map<string, Set<(p: unknown) => void>>();
   const videos: FakeVideoSurface[] = [];
+  const exitListeners = new Set<() => void>();
   const tracks: FakeTrack[] = [];
 
   function fakeTrack(src: string, volume: number): FakeTrack {
@@ -520,6 +523,12 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     events,
+    page: {
+      onExit(l) {
+        exitListeners.add(l);
+        return () => exitListeners.delete(l);
+      },
+    },
     log(...args) {
       record('log', ...args);
     },
@@ -586,6 +595,9 @@ export function createFakePlatform(): FakePlatform {
       },
       pickedImages(paths) {
         picked = paths;
+      },
+      pageExit() {
+        for (const l of [...exitListeners]) l();
       },
     },
   };

@@ -1,4 +1,4 @@
-import type { AppEvents } from '../types';
+import type { AppEvents, PageLife } from '../types';
 
 export function createAppEvents(): AppEvents {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -10,6 +10,16 @@ export function createAppEvents(): AppEvents {
       if (!listeners.has(name)) listeners.set(name, new Set());
       listeners.get(name)!.add(listener);
       return () => listeners.get(name)?.delete(listener);
+    },
+  };
+}
+
+export function createWebPageLife(win: Window = window): PageLife {
+  return {
+    onExit(listener) {
+      // "pagehide" also comes where "unload" no longer does (mobile browsers, the back-forward cache).
+      win.addEventListener('pagehide', listener);
+      return () => win.removeEventListener('pagehide', listener);
     },
   };
 }

@@ -35,6 +35,7 @@ export function createWebHttp(files: Files): Http {
           headers: req.headers,
           body: formBody(req.fields),
           signal,
+          keepalive: req.keepalive === true,
         });
         return { status: res.status, body: await res.text() };
       }),

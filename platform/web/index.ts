@@ -10,7 +10,7 @@ import { createWebCloud, createWebOAuth, createWebOneTap } from './signin';
 import { createWebAudio } from './audio';
 import { createWebImages } from './images';
 import { createWebVideo } from './video';
-import { createAppEvents } from './events';
+import { createAppEvents, createWebPageLife } from './events';
 
 export interface WebPlatformConfig {
   appVersion: string;
@@ -40,6 +40,7 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     video: createWebVideo(files),
     images: createWebImages(files),
     events: createAppEvents(),
+    page: createWebPageLife(),
     log: (...args) => console.log(...args),
   };
 }
