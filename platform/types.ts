@@ -275,7 +275,7 @@ export interface AudioPlayers {
 export interface VideoSurfaceEvents {
   play: () => void;
   pause: () => void;
-  /** The playback position in seconds, with a fraction. */
+  /** The playback position in seconds, with a fraction, while the clip plays. */
   timeupdate: (seconds: number) => void;
   ended: () => void;
 }

@@ -1,40 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Files } from '../types';
 import { createWebVideo } from './video';
 
-function filesWith(saved: Record<string, Blob>) {
+/** A file layer whose display URLs arrive when the test lets them, and which notes releases. */
+function filesWith(saved: Record<string, string>) {
   const waiting: (() => void)[] = [];
+  const released: string[] = [];
   const files = {
-    read: vi.fn(
-      (path: string) =>
-        new Promise<Blob | null>((resolve) => waiting.push(() => resolve(saved[path] ?? null))),
+    displayUrl: vi.fn(
+      (path: string) => new Promise<string>((resolve) => waiting.push(() => resolve(saved[path] ?? ''))),
     ),
+    release: vi.fn((path: string) => void released.push(path)),
   } as unknown as Files;
-  const release = async () => {
+  const arrive = async () => {
     for (const w of waiting.splice(0)) w();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { files, release };
+  return { files, arrive, released };
 }
 
 describe('the web video surface', () => {
-  let made: string[];
-  let revoked: string[];
-  beforeEach(() => {
-    made = [];
-    revoked = [];
-    let n = 0;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
-      const url = `blob:test/${++n}`;
-      made.push(url);
-      return url;
-    });
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
-  });
-  afterEach(() => vi.restoreAllMocks());
-
-  it('plays remote clips directly and saved ones through an object URL released with the next clip', async () => {
-    const { files, release } = filesWith({ 'saved://a/push.mp4': new Blob(['v']) });
+  it('plays remote clips directly and saved ones through a display URL released with the next clip', async () => {
+    const { files, arrive, released } = filesWith({ 'saved://a/push.mp4': 'blob:test/1' });
     const el = document.createElement('video');
     const s = createWebVideo(files).surface(el);
     s.load('/media/clips/legs.mp4', '/c1.jpg');
@@ -43,39 +30,41 @@ describe('the web video surface', () => {
     s.load('saved://a/push.mp4', '/c2.jpg');
     s.play();
     expect(s.paused()).toBe(false);
-    await release();
+    await arrive();
     expect(el.getAttribute('src')).toBe('blob:test/1');
     expect(el.paused).toBe(false);
     s.load('/media/clips/core.mp4', '/c3.jpg');
-    expect(revoked).toEqual(['blob:test/1']);
+    expect(released).toEqual(['saved://a/push.mp4']);
+    s.load('saved://a/push.mp4', '');
     s.destroy();
+    expect(released).toEqual(['saved://a/push.mp4', 'saved://a/push.mp4']);
     expect(el.getAttribute('src')).toBeNull();
   });
 
-  it('forgets a saved clip that a newer clip replaced before it was read', async () => {
-    const { files, release } = filesWith({ 'saved://a/push.mp4': new Blob(['v']) });
+  it('forgets a saved clip that a newer clip replaced before its URL arrived', async () => {
+    const { files, arrive, released } = filesWith({ 'saved://a/push.mp4': 'blob:test/1' });
     const el = document.createElement('video');
     const s = createWebVideo(files).surface(el);
     s.load('saved://a/push.mp4', '');
     s.load('/media/clips/row.mp4', '');
-    await release();
-    expect(made).toEqual([]);
+    await arrive();
+    expect(released).toEqual(['saved://a/push.mp4']);
     expect(el.getAttribute('src')).toBe('/media/clips/row.mp4');
   });
 
   it('keeps the poster and plays nothing when a saved file is gone', async () => {
-    const { files, release } = filesWith({});
+    const { files, arrive } = filesWith({});
     const el = document.createElement('video');
     const s = createWebVideo(files).surface(el);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     s.load('saved://gone/push.mp4', '/c.jpg');
     s.play();
-    await release();
+    await arrive();
     expect(el.getAttribute('src')).toBeNull();
     expect(el.paused).toBe(true);
   });
 
-  it('reports play, pause and time updates, but not the pause of a restart', () => {
+  it('reports play, pause and the time while playing, but not the pause of a restart', () => {
     const el = document.createElement('video');
     const s = createWebVideo(filesWith({}).files).surface(el);
     const seen: string[] = [];
@@ -88,6 +77,7 @@ describe('the web video surface', () => {
     el.dispatchEvent(new Event('timeupdate'));
     s.stop();
     expect(el.currentTime).toBe(0);
+    el.dispatchEvent(new Event('timeupdate'));
     s.play();
     s.pause();
     expect(seen).toEqual(['play', 'time 2.5', 'play', 'pause']);

@@ -6,9 +6,9 @@ const FILE_PATH = /^(saved|temp|blob):\/\//;
 type Listeners = { [E in keyof VideoSurfaceEvents]: Set<VideoSurfaceEvents[E]> };
 
 /**
- * The browser's `<video>` behind the platform's video surface. Saved files are read from the file
- * layer and played through an object URL, made when the clip is loaded and revoked when the next
- * clip replaces it or the surface goes.
+ * The browser's `<video>` behind the platform's video surface. Saved files play through the file
+ * layer's display URL, asked for when the clip is loaded and released when the next clip replaces
+ * it or the surface goes.
  */
 export function createWebVideo(files: Files): VideoPlayers {
   return {
@@ -19,7 +19,8 @@ export function createWebVideo(files: Files): VideoPlayers {
         timeupdate: new Set(),
         ended: new Set(),
       };
-      let objectUrl: string | null = null;
+      /** The file-layer path whose display URL this surface holds. */
+      let held: string | null = null;
       let generation = 0;
       /** A source is being read from the file layer: what to do once it is set. */
       let resolving = false;
@@ -41,14 +42,16 @@ export function createWebVideo(files: Files): VideoPlayers {
             else emit('pause');
           },
         ],
-        ['timeupdate', () => emit('timeupdate', el.currentTime)],
+        // Only the positions of playback: a pause or a seek while paused also reports the time,
+        // which would count a second that was never played.
+        ['timeupdate', () => el.paused || emit('timeupdate', el.currentTime)],
         ['ended', () => emit('ended')],
       ];
       for (const [name, fn] of dom) el.addEventListener(name, fn);
 
       const release = () => {
-        if (objectUrl) URL.revokeObjectURL(objectUrl);
-        objectUrl = null;
+        if (held) files.release(held);
+        held = null;
       };
       const startPlaying = () => {
         const started = el.play();
@@ -80,21 +83,21 @@ export function createWebVideo(files: Files): VideoPlayers {
             return;
           }
           resolving = true;
+          held = source;
           el.removeAttribute('src');
           el.load();
           void files
-            .read(source)
-            .catch(() => null)
-            .then((blob) => {
+            .displayUrl(source)
+            .catch(() => '')
+            .then((url) => {
               if (mine !== generation || destroyed) return;
               resolving = false;
-              if (!blob) {
+              if (!url) {
                 // A saved file that is gone: the poster stays, nothing plays.
                 console.warn('video: saved file not found', source);
                 return;
               }
-              objectUrl = URL.createObjectURL(blob);
-              setSource(objectUrl);
+              setSource(url);
             });
         },
         setMuted(muted) {

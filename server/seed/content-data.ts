@@ -479,6 +479,17 @@ export const devices: DeviceDef[] = [
                 level: 2,
                 steps: ['bicepsCurl', 'tricepsExtension', 'shoulderPress'],
               },
+              // A course of a few seconds an action: to try the player, and for its browser journey.
+              {
+                name: '快速体验',
+                cover: 4,
+                level: 1,
+                steps: [
+                  ['bicepsCurl', 2, 2],
+                  ['plank', 4, 2],
+                  ['glutesBridge', 2, 2],
+                ],
+              },
             ],
           },
         ],
