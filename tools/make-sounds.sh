@@ -14,14 +14,15 @@ rate=22050
 mp3() { sox "$1" -r "$rate" -c 1 -C "$2" "$3"; }
 
 # Spoken cues: a steady voice, a little lower and warmer than espeak's default, normalised.
+# The rest cue must be over within 1.1 s: the pause at the end of a course stops it then.
 speak() { # voice, words, speed, pitch, file
   espeak-ng -v "$1" -s "$3" -p "$4" -a 180 -w "$work/raw.wav" "$2"
   sox "$work/raw.wav" "$work/dry.wav" gain -4 highpass 120 lowpass 7000 \
     silence 1 0.02 -45d reverse silence 1 0.02 -45d reverse
-  sox "$work/dry.wav" "$work/$5" pad 0 0.15 reverb 15 50 40 gain -n -1
+  sox "$work/dry.wav" "$work/$5" reverb 15 50 40 gain -n -1
 }
 speak en-us "Ready? Go!" 150 42 go.wav
-speak cmn "休息一下" 175 45 rest.wav
+speak cmn "休息一下" 280 45 rest.wav
 mp3 "$work/go.wav" 48 "$out/englishgo.mp3"
 mp3 "$work/rest.wav" 48 "$out/rest.mp3"
 

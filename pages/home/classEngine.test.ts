@@ -199,7 +199,7 @@ describe('the end of an action, the rest and the next action', () => {
       `${end} audio.source (empty)`, // the pause event clears the short-cue player
       `${end + 200} audio.source (empty)`,
       `${end + 400} audio.source ${REST_TRACK}`,
-      `${end + 400 + 900} audio.source (empty)`, // the rest cue has ended
+      `${end + 400 + 1000} audio.source (empty)`, // the rest cue has ended
     ]);
     sim.run(10000);
     const rest = end + 1500;

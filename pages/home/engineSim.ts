@@ -72,7 +72,7 @@ export function virtualClock(delay: (at: number) => number = () => 0): VirtualCl
 /** How long each sound plays before it ends, in seconds. */
 export const TRACK_SECONDS: Record<string, number> = {
   [START_TRACK]: 1.2,
-  [REST_TRACK]: 0.9,
+  [REST_TRACK]: 1.0,
   [BEEP_TRACK]: 0.3,
   [BACKGROUND_TRACK]: 60,
 };
