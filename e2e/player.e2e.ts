@@ -1,6 +1,7 @@
-// The class player in Chromium against the development back end: a short seeded course played
-// from the start countdown through its counted and timed actions and rests to the end, and the
-// training reported when the player is left.
+// The class player in Chromium against the development back end: from the hub, a short seeded
+// course played through its start countdown, a counted action, rests, a timed action and the
+// key points to the end of the course; leaving the player reports the training, which the
+// history screen then lists for today.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
@@ -8,6 +9,7 @@ import {
   launchBrowser,
   newPhone,
   openScreen,
+  SERVER_TIME_ZONE,
   signedInStorage,
   snap,
   startServer,
@@ -16,6 +18,8 @@ import {
 } from './harness.ts';
 import { callApi, demoToken } from '../server/testing.ts';
 
+const HUB = 'pages/mechSelection/mechSelection';
+const HISTORY = 'pages/myplan/history';
 const PLAYER = 'pages/home/classhome';
 const TABLET = { width: 1180, height: 820 };
 const COURSE = '快速体验';
@@ -35,11 +39,11 @@ afterAll(async () => {
 });
 
 const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
-const text = (page: Page, selector: string) => top(page, selector).innerText();
 
-async function courseId(): Promise<number> {
+/** The seeded short course and the device it belongs to. */
+async function shortCourse(): Promise<{ id: number; deviceId: number; seconds: number }> {
   const devices = await callApi<{ id: number }[]>(server.app, '/device/all', {}, token);
-  for (const d of devices.data ?? []) {
+  for (const d of devices.data) {
     const courses = await callApi<{ id: number; name: string }[]>(
       server.app,
       '/session/item',
@@ -47,12 +51,41 @@ async function courseId(): Promise<number> {
       token,
     );
     const found = courses.data.find((c) => c.name === COURSE);
-    if (found) return found.id;
+    if (!found) continue;
+    const steps = await callApi<{ timeSecond: number }[]>(
+      server.app,
+      '/session/actionDetail',
+      { sessionId: found.id },
+      token,
+    );
+    return { id: found.id, deviceId: d.id, seconds: steps.data[0].timeSecond };
   }
   throw new Error(`no course ${COURSE}`);
 }
 
-/** Both sizes of one phase. */
+/** Every text that the elements matching `selector` show from now on, in order, without repeats. */
+async function watchTexts(page: Page, name: string, selector: string): Promise<void> {
+  await page.evaluate(
+    ([n, sel]) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[n] = seen;
+      const note = () => {
+        const t = document.querySelector(`[data-top] ${sel}`)?.textContent?.trim();
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    },
+    [name, selector],
+  );
+}
+const watched = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as Record<string, string[]>)[n], name);
+
+/** A phase on the phone and on a tablet held sideways. */
 async function snapBoth(page: Page, name: string) {
   await snap(page, `player-${name}`);
   await page.setViewportSize(TABLET);
@@ -61,36 +94,91 @@ async function snapBoth(page: Page, name: string) {
 }
 
 describe('the class player', () => {
-  it('plays a short course to its end and reports the training when left', async () => {
-    const id = await courseId();
+  it('plays a short course to its end, reports the training when left, and the history lists it today', async () => {
+    const course = await shortCourse();
     const { page, context } = await newPhone(browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
+      timezoneId: SERVER_TIME_ZONE,
     });
     await page.goto(server.url);
     await waitForTop(page, 'pages/tips/tips');
-    await openScreen(page, `${PLAYER}?id=${id}&favourite=false`);
+    await page.locator('[data-test="confirm-box"]').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await waitForTop(page, HUB);
+
+    await openScreen(page, `${PLAYER}?id=${course.id}&favourite=false`);
     await waitForTop(page, PLAYER);
     await top(page, '[data-test="play"]').waitFor();
-    await page.waitForTimeout(500);
+    expect(await top(page, '[data-test="position"]').textContent()).toBe('1/3');
+    expect(await top(page, '[data-test="counter"]').textContent()).toContain('0 / 2');
+    await page.waitForTimeout(300); // the poster drawn
     await snapBoth(page, 'ready');
+
+    for (const [name, selector] of [
+      ['starts', '[data-test="start-countdown"]'],
+      ['counts', '[data-test="counter"]'],
+      ['seconds', '[data-test="action-countdown"]'],
+    ])
+      await watchTexts(page, name, selector);
 
     await top(page, '[data-test="play"]').click();
     await top(page, '[data-test="start-countdown"]').waitFor();
     await snapBoth(page, 'start');
-    await expect.poll(() => text(page, '[data-test="counter"]'), { timeout: 15000 }).toBe('1 / 2');
+    await expect
+      .poll(() => top(page, '[data-test="counter"]').textContent(), { timeout: 15000 })
+      .toContain('1 / 2');
     await snapBoth(page, 'counting');
-    await top(page, '[data-test="rest"]').waitFor({ timeout: 15000 });
+    expect((await watched(page, 'starts')).slice(0, 3)).toEqual(['3', '2', '1']);
+
+    // the rest before the timed action, with the next clip behind it
+    const rest = top(page, '[data-test="rest"]');
+    await rest.waitFor({ timeout: 15000 });
+    expect(await rest.textContent()).toContain('休息一下');
+    expect(await top(page, '[data-test="position"]').textContent()).toBe('2/3');
     await snapBoth(page, 'rest');
-    await top(page, '[data-test="action-countdown"]').waitFor({ timeout: 15000 });
-    await expect.poll(() => text(page, '[data-test="action-countdown"]'), { timeout: 15000 }).toBe('3 s"');
+    await rest.waitFor({ state: 'detached', timeout: 15000 });
+
+    // the timed action counts down with the clip; the key points pause it until closed
+    await expect
+      .poll(() => top(page, '[data-test="action-countdown"]').textContent(), { timeout: 15000 })
+      .toBe('3 s"');
     await snapBoth(page, 'timed');
     await top(page, 'button:has-text("展开要领")').click();
     await top(page, '[data-test="key-points"]').waitFor();
+    const held = await top(page, '[data-test="action-countdown"]').textContent();
     await snapBoth(page, 'key-points');
+    await page.waitForTimeout(1200);
+    expect(await top(page, '[data-test="action-countdown"]').textContent()).toBe(held);
     await top(page, 'button:has-text("关闭要领")').click();
-    await top(page, '[data-test="end"]').waitFor({ timeout: 40000 });
+
+    const end = top(page, '[data-test="end"]');
+    await end.waitFor({ timeout: 40000 });
+    expect(await end.textContent()).toMatch(/课程结束\s*你的训练时长为\S+/);
     await snapBoth(page, 'end');
+    expect(await watched(page, 'counts')).toEqual(['0 / 2', '1 / 2', '2 / 2', '0 / 2', '1 / 2', '2 / 2']);
+    expect(await watched(page, 'seconds')).toEqual(['4 s"', '3 s"', '2 s"', '1 s"', '0 s"']);
+
+    // leaving reports the whole course as trained, once
+    const reports: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/session/doLearn')) reports.push(r.postData() ?? '');
+    });
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+    await expect.poll(() => reports).toEqual([`sessionId=${course.id}&second=${course.seconds}`]);
+
+    // the history screen lists the course today
+    await openScreen(page, `${HISTORY}?id=${course.deviceId}`);
+    await waitForTop(page, HISTORY);
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+    await top(page, `[data-test="cal-cell"][data-time="${today}"]`).click();
+    await expect.poll(() => top(page, '[data-test="record"]').filter({ hasText: COURSE }).count()).toBe(1);
+    expect(reports).toHaveLength(1);
     await context.close();
   });
 });

@@ -9,6 +9,9 @@ export interface Step {
   run: () => void;
 }
 
+/** Browsers may run a timer a fraction of a millisecond before the clock says it is due. */
+const EARLY_MS = 1;
+
 /** Starts a timeline; steps due at 0 run at once. Returns a function that drops what is left. */
 export function runTimeline(clock: Clock, steps: Step[]): () => void {
   const t0 = clock.now();
@@ -17,7 +20,7 @@ export function runTimeline(clock: Clock, steps: Step[]): () => void {
   let stopped = false;
   const next = () => {
     cancel = null;
-    const elapsed = clock.now() - t0;
+    const elapsed = clock.now() - t0 + EARLY_MS;
     while (!stopped && queue.length > 0 && queue[0].at <= elapsed) queue.shift()!.run();
     if (!stopped && queue.length > 0) cancel = clock.after(t0 + queue[0].at - clock.now(), next);
   };

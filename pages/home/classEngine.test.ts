@@ -67,14 +67,6 @@ describe('loading', () => {
     sim.act((e) => e.close());
     expect(sim.requests.at(-1)).toMatchObject({ path: '/session/doLearn', fields: { second: 0 } });
   });
-
-  it('takes a code sent as text "200" as success', async () => {
-    const sim = simulateEngine({
-      answers: { '/session/actionDetail': { ...courseAnswer([timed()]), code: '200' } },
-    });
-    await sim.settle();
-    expect(sim.engine.state.loaded).toBe(true);
-  });
 });
 
 describe('the start sequence', () => {

@@ -6,9 +6,9 @@
 // Every delay below is behaviour. Timers are never cancelled by a later step (only the pending
 // single tap is), so a step started during another step's timers runs alongside them.
 import type { AudioTrack } from '@/platform';
-import { codeIs, type Envelope, type Fields } from '@/api/request';
+import type { Fields } from '@/api/request';
 import { asPlayerActions, placeholderAction, type PlayerAction } from '@/api/types/player';
-import { withCachedUrls, type CachedVideo } from '@/pages/common/videoCache';
+import type { CachedVideo } from '@/pages/common/videoCache';
 import { createTapRecogniser, type TapClock } from '@/components/player/doubleTap';
 
 export const START_TRACK = '/static/audio/englishgo.mp3';
@@ -33,8 +33,10 @@ export interface EngineAudio {
 export interface EnginePorts {
   video: EngineVideo;
   audio: EngineAudio;
-  /** A direct request: the whole envelope, or null when the exchange failed. */
-  request(path: string, fields: Fields, opts?: { keepalive?: boolean }): Promise<Envelope | null>;
+  /** A direct request: `{ data }` for an answer with code 200, null for anything else. */
+  request(path: string, fields: Fields, opts?: { keepalive?: boolean }): Promise<{ data: unknown } | null>;
+  /** The cache lookup: actions whose video is saved play from the saved file. */
+  cachedUrls(actions: PlayerAction[], list: CachedVideo[]): PlayerAction[];
   clock: TapClock;
   platform: 'android' | 'ios';
   /** The whole-second position last counted; shared by every opening of the player in one run. */
@@ -440,12 +442,12 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
   // ---- requests and the screen's life ----
 
   async function sessionitem() {
-    const env = await ports.request('/session/actionDetail', { sessionId: state.id });
-    if (closed || !env || !codeIs(env.code, 200)) return;
-    const list = asPlayerActions(env.data);
+    const answer = await ports.request('/session/actionDetail', { sessionId: state.id });
+    if (closed || !answer) return;
+    const list = asPlayerActions(answer.data);
     // An empty list leaves the player as before its list: nothing to show.
     if (list.length === 0) return;
-    state.classall2 = withCachedUrls(list, state.storeurl);
+    state.classall2 = ports.cachedUrls(list, state.storeurl);
     state.allnum = list[0].timeSecond;
     state.allnumdesc = list[0].timeDesc;
     state.loaded = true;

@@ -85,6 +85,24 @@ describe('the class player screen', () => {
     expect(t.p.callsOf('video.play')).toEqual([]);
   });
 
+  it('takes a code sent as the text "200" as success, and ignores a 403 without sending anyone to sign-in', async () => {
+    const t = await startScreenTest({
+      answers: {
+        '/session/actionDetail': (f: Record<string, string | number>) =>
+          f.sessionId === '7'
+            ? { ...courseAnswer([timed()]), code: '200' }
+            : { code: 403, msg: '请登录', data: null },
+      },
+    });
+    t.p.stored.set('api', API);
+    await t.open(`${PLAYER}?id=7&favourite=false`);
+    expect(text(t, 'action-title')).toBe('平板支撑');
+    await t.open(`${PLAYER}?id=8&favourite=false`);
+    expect(t.paths()).toEqual([PLAYER, PLAYER]);
+    expect(t.find('[data-test="panel"]')).toBeNull();
+    expect(t.p.toasts).toEqual([]);
+  });
+
   it('offers neither level nor key points for a course whose classType is not 1', async () => {
     const t = await openPlayer([reps({ classType: 2 })]);
     expect([...t.find('[data-test="meta"]')!.children].map((e) => e.textContent)).toEqual(['1分钟']);

@@ -3,7 +3,9 @@
 // two countdowns as the screen shows them (from the same timelines), sound players that end after
 // their length, and answers to the direct requests. Every call to a port is logged with its time.
 import type { AudioTrack } from '@/platform';
-import type { Envelope, Fields } from '@/api/request';
+import type { Fields } from '@/api/request';
+import type { PlayerAction } from '@/api/types/player';
+import type { CachedVideo } from '@/pages/common/videoCache';
 import type { Clock } from '@/components/player/clock';
 import { restSignals, runTimeline, START_STEP_MS } from '@/components/countdown/timeline';
 import {
@@ -86,13 +88,20 @@ export interface SimTrack {
 
 export interface SimOptions {
   platform?: 'android' | 'ios';
-  /** Envelopes by path; a path without one answers as a failed exchange. */
+  /** Envelopes by path; a path without one answers as a failed exchange, one with a code but 200 as refused. */
   answers?: Record<string, unknown>;
   query?: Record<string, string>;
   memory?: { lastCountedSecond: number };
   /** Time updates per second of playback. */
   updatesPerSecond?: number;
+  /** Milliseconds until the next time update, when they do not come at a steady pace. */
+  updateEvery?: () => number;
+  /** Runs the video, the sound players and (unless `engineClock` is given) the engine. */
   clock?: VirtualClock;
+  /** The engine's and the countdowns' own timers, to be measured apart from the scripted video. */
+  engineClock?: Clock;
+  /** After each time update the engine has taken. */
+  onTimeUpdate?: (position: number) => void;
 }
 
 export interface EngineSim {
@@ -102,7 +111,8 @@ export interface EngineSim {
   log: string[];
   tracks: SimTrack[];
   requests: { at: number; path: string; fields: Fields; keepalive: boolean }[];
-  video: { playing: boolean; position: number; surface: number };
+  /** `played`: seconds of clip played in all, whatever the position did. */
+  video: { playing: boolean; position: number; surface: number; played: number };
   /** Runs a handler as a control or an event would, then lets the view follow. */
   act(fn: (e: ClassEngine) => void): void;
   /** Plays on until `ms` have passed. */
@@ -118,7 +128,8 @@ export interface EngineSim {
 export function simulateEngine(opts: SimOptions = {}): EngineSim {
   const clock = opts.clock ?? virtualClock();
   const platform = opts.platform ?? 'android';
-  const step = 1000 / (opts.updatesPerSecond ?? 4);
+  const pace = 1000 / (opts.updatesPerSecond ?? 4);
+  const nextUpdate = opts.updateEvery ?? (() => pace);
   const log: string[] = [];
   const note = (what: string) => log.push(`${clock.now()} ${what}`);
   const tracks: SimTrack[] = [];
@@ -126,16 +137,18 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
 
   // Every timer of the engine and of the views is followed by the view catching up, as a
   // re-render follows every change on the screen.
-  const viewClock: Clock = {
-    now: clock.now,
+  const following = (c: Clock): Clock => ({
+    now: c.now,
     after: (ms, fn) =>
-      clock.after(ms, () => {
+      c.after(ms, () => {
         fn();
         follow();
       }),
-  };
+  });
+  const viewClock = following(clock);
+  const engineClock = opts.engineClock ? following(opts.engineClock) : viewClock;
 
-  const video = { playing: false, position: 0, surface: -1, ticking: 0 };
+  const video = { playing: false, position: 0, surface: -1, ticking: 0, played: 0 };
   const rebuildIfNeeded = () => {
     if (video.surface === state.surface) return;
     video.surface = state.surface;
@@ -150,9 +163,14 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
   const tick = (mine: number) => {
     if (mine !== video.ticking || !video.playing) return;
     engine.timeupdate(video.position);
+    opts.onTimeUpdate?.(video.position);
+    const step = nextUpdate();
+    const from = clock.now();
     viewClock.after(step, () => {
       if (mine !== video.ticking || !video.playing) return;
-      video.position += step / 1000;
+      const seconds = (clock.now() - from) / 1000;
+      video.played += seconds;
+      video.position += seconds;
       if (video.position >= clipLength() - 1e-9) video.position -= clipLength();
       tick(mine);
     });
@@ -242,13 +260,16 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
         note(`audio.category ${c}`);
       },
     },
-    async request(path: string, fields: Fields, o?: { keepalive?: boolean }): Promise<Envelope | null> {
+    async request(path: string, fields: Fields, o?: { keepalive?: boolean }) {
       requests.push({ at: clock.now(), path, fields, keepalive: o?.keepalive === true });
       note(`request ${path}`);
-      const answer = opts.answers?.[path];
-      return answer === undefined ? null : (structuredClone(answer) as Envelope);
+      const answer = opts.answers?.[path] as { code?: unknown; data?: unknown } | undefined;
+      return answer && Number(answer.code) === 200 ? { data: structuredClone(answer.data) } : null;
     },
-    clock: viewClock,
+    cachedUrls(actions: PlayerAction[], list: CachedVideo[]) {
+      return actions.map((a) => ({ ...a, url: list.find((r) => r.url === a.url)?.fileurl ?? a.url }));
+    },
+    clock: engineClock,
     platform,
     memory: opts.memory ?? { lastCountedSecond: 0 },
   };
@@ -265,14 +286,14 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
     const starting = state.showmiao2 && !state.endshow;
     const resting = state.showmiao && !state.endshow;
     if (starting && !startCountdown) {
-      startCountdown = runTimeline(viewClock, [{ at: 3 * START_STEP_MS, run: () => engine.timeok3() }]);
+      startCountdown = runTimeline(engineClock, [{ at: 3 * START_STEP_MS, run: () => engine.timeok3() }]);
     } else if (!starting && startCountdown) {
       startCountdown();
       startCountdown = null;
     }
     if (resting && !restCountdown) {
       const at = restSignals(state.num5);
-      restCountdown = runTimeline(viewClock, [
+      restCountdown = runTimeline(engineClock, [
         { at: at.beep, run: () => engine.overmic() },
         { at: at.prepare, run: () => engine.overmic2() },
         { at: at.end, run: () => engine.timeok() },
