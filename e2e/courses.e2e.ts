@@ -85,6 +85,12 @@ async function firstCourse(token: string) {
   return { group, played: subs.data[0].classList[0] };
 }
 
+/** The player shows its clip from the phone: a saved file, played through an object URL. */
+const playsSavedClip = (page: Page) =>
+  expect
+    .poll(() => top(page, 'video').evaluate((v: HTMLVideoElement) => v.src), { timeout: 10000 })
+    .toMatch(/^blob:/);
+
 const playFirstCourse = (page: Page) =>
   top(page, '[data-test="card"]').first().getByRole('button', { name: '播放全身唤醒' }).click();
 
@@ -164,8 +170,8 @@ describe('courses', () => {
       ['classid', String(group.id)],
       ['deviceId', '1'],
     ]);
-    await expect.poll(() => top(page, '[data-test="local-videos"]').textContent()).toMatch(/^(\d+)\/\1$/);
-    await snap(page, 'player-stand-in');
+    await playsSavedClip(page);
+    await snap(page, 'player-from-phone');
 
     // back, play again: the player opens at once
     const dialogs = await watchDialog(page);
@@ -183,7 +189,7 @@ describe('courses', () => {
     const afterRestart = await watchDialog(page);
     await playFirstCourse(page);
     await waitForTop(page, PLAYER);
-    await expect.poll(() => top(page, '[data-test="local-videos"]').textContent()).toMatch(/^(\d+)\/\1$/);
+    await playsSavedClip(page);
     expect(await afterRestart()).toBe(0);
 
     // the account screen clears the cache: the dialog comes back

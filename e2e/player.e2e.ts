@@ -1,14 +1,14 @@
-// The class player in Chromium against the development back end: from the hub, a short seeded
-// course played through its start countdown, a counted action, rests, a timed action and the
-// key points to the end of the course; leaving the player reports the training, which the
-// history screen then lists for today.
+// The class player in Chromium against the development back end: a short seeded course opened
+// from its course group, its clips downloaded, then played from the phone through its start
+// countdown, a counted action, rests, a timed action and the key points to the end of the course;
+// leaving the player reports the training, which the history screen then lists for today.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   LANDSCAPE,
   launchBrowser,
   newPhone,
-  openScreen,
+  readStorage,
   SERVER_TIME_ZONE,
   signedInStorage,
   snap,
@@ -19,10 +19,13 @@ import {
 import { callApi, demoToken } from '../server/testing.ts';
 
 const HUB = 'pages/mechSelection/mechSelection';
+const LIBRARY = 'pages/class/class';
+const GROUP = 'pages/class/beginner';
 const HISTORY = 'pages/myplan/history';
 const PLAYER = 'pages/home/classhome';
 const TABLET = { width: 1180, height: 820 };
 const COURSE = '快速体验';
+const COURSE_GROUP = '燃脂塑形';
 
 let server: TestServer;
 let browser: Browser;
@@ -40,8 +43,11 @@ afterAll(async () => {
 
 const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
 
-/** The seeded short course and the device it belongs to. */
-async function shortCourse(): Promise<{ id: number; deviceId: number; seconds: number }> {
+const menuEntry = (page: Page, name: string) =>
+  top(page, '.swiper-slide-active .card__entry').filter({ hasText: name });
+
+/** The seeded short course (of the hub's first device) and its counted seconds. */
+async function shortCourse(): Promise<{ id: number; seconds: number }> {
   const devices = await callApi<{ id: number }[]>(server.app, '/device/all', {}, token);
   for (const d of devices.data) {
     const courses = await callApi<{ id: number; name: string }[]>(
@@ -58,7 +64,7 @@ async function shortCourse(): Promise<{ id: number; deviceId: number; seconds: n
       { sessionId: found.id },
       token,
     );
-    return { id: found.id, deviceId: d.id, seconds: steps.data[0].timeSecond };
+    return { id: found.id, seconds: steps.data[0].timeSecond };
   }
   throw new Error(`no course ${COURSE}`);
 }
@@ -107,9 +113,20 @@ describe('the class player', () => {
     await page.getByRole('button', { name: '确定' }).click();
     await waitForTop(page, HUB);
 
-    await openScreen(page, `${PLAYER}?id=${course.id}&favourite=false`);
-    await waitForTop(page, PLAYER);
+    // from the course group, through the download of the course's clips
+    await menuEntry(page, '课程').click();
+    await waitForTop(page, LIBRARY);
+    await top(page, '[data-test="course-group"]').filter({ hasText: COURSE_GROUP }).click();
+    await waitForTop(page, GROUP);
+    await top(page, '[data-test="card"]')
+      .getByRole('button', { name: `播放${COURSE}` })
+      .click();
+    await top(page, '[data-test="download-go"]').click();
+    await waitForTop(page, PLAYER, 30000);
+    const saved = (await readStorage(page, 'videourl')) as { fileurl: string }[];
+    expect(saved.length).toBe(3);
     await top(page, '[data-test="play"]').waitFor();
+    await expect.poll(() => top(page, 'video').evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
     expect(await top(page, '[data-test="position"]').textContent()).toBe('1/3');
     expect(await top(page, '[data-test="counter"]').textContent()).toContain('0 / 2');
     await page.waitForTimeout(300); // the poster drawn
@@ -164,12 +181,18 @@ describe('the class player', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/session/doLearn')) reports.push(r.postData() ?? '');
     });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/session/doLearn'));
     await top(page, '[data-test="back"]').click();
-    await waitForTop(page, HUB);
-    await expect.poll(() => reports).toEqual([`sessionId=${course.id}&second=${course.seconds}`]);
+    await waitForTop(page, GROUP);
+    expect((await (await answered).json()).code).toBe(200);
+    expect(reports).toEqual([`sessionId=${course.id}&second=${course.seconds}`]);
 
     // the history screen lists the course today
-    await openScreen(page, `${HISTORY}?id=${course.deviceId}`);
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, LIBRARY);
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+    await menuEntry(page, '历史记录').click();
     await waitForTop(page, HISTORY);
     const today = await page.evaluate(() => {
       const d = new Date();

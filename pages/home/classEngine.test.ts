@@ -434,7 +434,7 @@ describe('favourites and the report', () => {
       expect(sim.engine.state.endshow).toBe(true);
     }
     sim.act((e) => e.close());
-    sim.act((e) => e.close({ keepalive: true }));
+    sim.act((e) => e.close());
     const reports = sim.requests.filter((r) => r.path === '/session/doLearn');
     expect(reports).toEqual([
       expect.objectContaining({ fields: { sessionId: '7', second: seconds }, keepalive: false }),
@@ -447,8 +447,10 @@ describe('favourites and the report', () => {
     sim.run(10000);
     sim.act((e) => e.shang(2));
     sim.run(5000);
-    sim.act((e) => e.close({ keepalive: true }));
+    sim.act((e) => e.sessionend({ keepalive: true }));
+    sim.act((e) => e.close());
     const report = sim.requests.find((r) => r.path === '/session/doLearn')!;
+    expect(sim.requests.filter((r) => r.path === '/session/doLearn')).toHaveLength(1);
     expect(report.fields.second).toBe(75 - (30 - 10) - (45 - 4));
     expect(report.keepalive).toBe(true);
   });

@@ -454,8 +454,16 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     state.surface += 1;
   }
 
+  let reported = false;
+  /** The report of the trained seconds: once for an opening, whichever way the player goes. */
   function sessionend(opts: { keepalive?: boolean } = {}) {
-    void ports.request('/session/doLearn', { sessionId: state.id, second: trainedSeconds(state) }, opts);
+    if (reported) return;
+    reported = true;
+    void ports.request(
+      '/session/doLearn',
+      { sessionId: state.id, second: trainedSeconds(state) },
+      opts,
+    );
   }
 
   function load(query: Record<string, string>, cache: CachedVideo[]) {
@@ -485,11 +493,8 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     shortCue?.stop();
   }
 
-  /**
-   * The player closes: sounds stop and the trained seconds are reported, once for an opening
-   * whichever way it closes (back, or the page itself going away).
-   */
-  function close(opts: { keepalive?: boolean } = {}) {
+  /** The player closes: its sounds stop, nothing of it sounds or plays again, and it reports. */
+  function close() {
     if (closed) return;
     shortCue?.stop();
     if (marker.length > 1) stopBackground();
@@ -498,7 +503,7 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     for (const p of [...startCues, ...beeps]) p.destroy();
     taps.cancel();
     closed = true;
-    sessionend(opts);
+    sessionend();
   }
 
   return {

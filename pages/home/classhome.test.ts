@@ -211,6 +211,16 @@ describe('the class player screen', () => {
     await wait(t, 400);
     expect(video(t).paused()).toBe(true);
     expect(t.find('[data-test="play"]')).not.toBeNull();
+    // Paused, the screen ignores taps; the video's own double tap plays on, without a new start.
+    const cues = t.p.callsOf('audio.track').length;
+    surface.click();
+    await wait(t, 100);
+    surface.click();
+    await wait(t, 400);
+    expect(video(t).paused()).toBe(false);
+    expect(t.find('[data-test="play"]')).toBeNull();
+    expect(t.find('[data-test="start-countdown"]')).toBeNull();
+    expect(t.p.callsOf('audio.track')).toHaveLength(cues);
   });
 
   it('flips the favourite at once and tells the back end', async () => {
