@@ -459,11 +459,7 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
   function sessionend(opts: { keepalive?: boolean } = {}) {
     if (reported) return;
     reported = true;
-    void ports.request(
-      '/session/doLearn',
-      { sessionId: state.id, second: trainedSeconds(state) },
-      opts,
-    );
+    void ports.request('/session/doLearn', { sessionId: state.id, second: trainedSeconds(state) }, opts);
   }
 
   function load(query: Record<string, string>, cache: CachedVideo[]) {
