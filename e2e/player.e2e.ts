@@ -199,7 +199,9 @@ describe('the class player', () => {
       const p = (n: number) => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     });
-    await top(page, `[data-test="cal-cell"][data-time="${today}"]`).click();
+    const todayCell = top(page, `[data-test="cal-cell"][data-time="${today}"]`);
+    await expect.poll(() => todayCell.locator('[data-test="cal-dot"]').count()).toBeGreaterThan(0);
+    await todayCell.click();
     await expect.poll(() => top(page, '[data-test="record"]').filter({ hasText: COURSE }).count()).toBe(1);
     expect(reports).toHaveLength(1);
     await context.close();
