@@ -1,85 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  LANDSCAPE,
-  launchBrowser,
-  newPhone,
-  openScreen,
-  signedInStorage,
-  snap,
-  startServer,
-  waitForTop,
-  type TestServer,
-} from './harness.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { LANDSCAPE, openScreen, sharedServerAndBrowser, snap, TABLET, waitForTop } from './harness.ts';
+import { HUB, openFromMenu, openHub, signedInPhone, top, topQuery } from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
-const HUB = 'pages/mechSelection/mechSelection';
 const LIBRARY = 'pages/action/action';
 const CATEGORY = 'pages/action/shoulder';
 const PLAYER = 'pages/home/home';
 const FAVOURITES = 'pages/collectionList/collectionList';
-const TABLET = { width: 1180, height: 820 };
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
+const env = sharedServerAndBrowser();
 
 /** Signed in, past the safety notice, on the hub with the first device in front. */
-async function openHub(viewport: { width: number; height: number }) {
-  const token = await demoToken(server.app);
-  const phone = await newPhone(browser, { viewport, storage: signedInStorage(token) });
-  const { page } = phone;
-  await page.goto(server.url);
-  await waitForTop(page, 'pages/tips/tips');
-  await page.locator('[data-test="confirm-box"]').click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await waitForTop(page, HUB);
-  await expect.poll(() => top(page, '[data-test="hub-title"]').textContent()).toBe('脚蹬拉力器');
-  return { ...phone, token };
-}
-
-/** A query value of the screen on top, as the menu entry opened it. */
-async function topQuery(page: Page, name: string): Promise<string> {
-  return page.evaluate((n) => {
-    const v = (window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } })
-      .__velunar;
-    return v.nav.top().query[n];
-  }, name);
-}
-
-/** A screenshot once the screen has slid in and its pictures have arrived. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('[data-top] video');
-    return !v || v.readyState >= 2;
-  });
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('[data-top] img')].every((i) => i.complete),
-  );
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await snap(page, name);
+async function hubWithFirstDevice(viewport: { width: number; height: number }) {
+  const phone = await signedInPhone(env, viewport);
+  await openHub(phone.page, env.server);
+  await expect.poll(() => top(phone.page, '[data-test="hub-title"]').textContent()).toBe('脚蹬拉力器');
+  return phone;
 }
 
 describe('single exercises', () => {
   it('from the device menu through the library and a category to the player, marking a favourite', async () => {
-    const { page, context, token } = await openHub(LANDSCAPE);
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '动作库' }).click();
-    await waitForTop(page, LIBRARY);
+    const { page, context, token } = await hubWithFirstDevice(LANDSCAPE);
+    await openFromMenu(page, '动作库', LIBRARY);
     const categories = top(page, '[data-test="category"]');
     await expect
       .poll(() => categories.allTextContents())
       .toEqual(['上肢训练', '下肢训练', '核心训练', '拉伸放松'].map((n) => expect.stringContaining(n)));
-    await look(page, 'action-library');
+    await snap(page, 'action-library');
 
     await categories.filter({ hasText: '拉伸放松' }).click();
     await waitForTop(page, CATEGORY);
@@ -101,7 +48,7 @@ describe('single exercises', () => {
       '三头臂屈伸',
     ]);
     expect(await top(page, '.tcard__meta-text').first().textContent()).toMatch(/ Level \d$/);
-    await look(page, 'action-category');
+    await snap(page, 'action-category');
     const stars = () =>
       top(page, '[data-test="star"]').evaluateAll((e) => e.map((s) => s.getAttribute('data-filled')));
     expect((await stars())[1]).toBe('false');
@@ -120,13 +67,13 @@ describe('single exercises', () => {
       });
     await expect.poll(async () => (await playback()).at).toBeGreaterThan(0.3);
     expect(await playback()).toMatchObject({ paused: false, muted: true, loop: true });
-    await look(page, 'action-player');
+    await snap(page, 'action-player');
 
     await top(page, '[data-test="points-button"]').click();
     await expect.poll(() => top(page, '[data-test="point"]').count()).toBe(3);
     expect(await top(page, '[data-test="points-button"]').textContent()).toContain('关闭要领');
     expect((await playback()).paused).toBe(false);
-    await look(page, 'action-player-points');
+    await snap(page, 'action-player-points');
     await top(page, '[data-test="points-button"]').click();
     await expect.poll(() => top(page, '[data-test="points"]').count()).toBe(0);
 
@@ -150,13 +97,12 @@ describe('single exercises', () => {
     await waitForTop(page, LIBRARY);
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, HUB);
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '收藏' }).click();
-    await waitForTop(page, FAVOURITES);
+    await openFromMenu(page, '收藏', FAVOURITES);
     await expect.poll(() => top(page, '.tcard__title').first().textContent()).toBe('过顶推举');
     const listed = await callApi<{ title: string; favourite: boolean }[]>(
-      server.app,
+      env.server.app,
       '/user/favourite/action/item/page',
-      { deviceId: await topQuery(page, 'id') },
+      { deviceId: (await topQuery(page)).id },
       token,
     );
     expect(listed.data[0]).toMatchObject({ title: '过顶推举', favourite: true });
@@ -169,20 +115,19 @@ describe('single exercises', () => {
   });
 
   it('looks finished on a tablet held sideways, the demonstration screen too', async () => {
-    const { page, context } = await openHub(TABLET);
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '动作库' }).click();
-    await waitForTop(page, LIBRARY);
+    const { page, context } = await hubWithFirstDevice(TABLET);
+    await openFromMenu(page, '动作库', LIBRARY);
     await top(page, '[data-test="category"]').first().waitFor();
-    await look(page, 'action-library-tablet');
+    await snap(page, 'action-library-tablet');
     await top(page, '[data-test="category"]').first().click();
     await waitForTop(page, CATEGORY);
     await top(page, '[data-test="card"]').first().waitFor();
-    await look(page, 'action-category-tablet');
+    await snap(page, 'action-category-tablet');
     await top(page, '[data-test="play"]').first().click();
     await waitForTop(page, PLAYER);
     await top(page, '[data-test="points-button"]').click();
     await top(page, '[data-test="point"]').first().waitFor();
-    await look(page, 'action-player-points-tablet');
+    await snap(page, 'action-player-points-tablet');
 
     await openScreen(page, 'pages/action/shoulderDet');
     await waitForTop(page, 'pages/action/shoulderDet');
@@ -193,10 +138,10 @@ describe('single exercises', () => {
     );
     await top(page, '[data-test="counter-up"]').click();
     await expect.poll(() => top(page, '[data-test="counter"]').textContent()).toBe('2/12');
-    await look(page, 'action-demonstration-tablet');
+    await snap(page, 'action-demonstration-tablet');
     await page.setViewportSize(LANDSCAPE);
     await page.waitForTimeout(300);
-    await look(page, 'action-demonstration');
+    await snap(page, 'action-demonstration');
     await context.close();
   });
 });

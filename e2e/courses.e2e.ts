@@ -1,53 +1,37 @@
 // Courses in Chromium against the development back end: from the hub's menu to a course group,
 // a course's videos downloaded once after consent and played from the phone from then on, also
 // after a restart, until the account screen clears the cache.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   LANDSCAPE,
-  launchBrowser,
-  newPhone,
   openScreen,
   readStorage,
-  signedInStorage,
+  sharedServerAndBrowser,
   snap,
-  startServer,
+  TABLET,
   waitForTop,
-  type TestServer,
 } from './harness.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+import {
+  lastToast,
+  openFromMenu,
+  openHub,
+  openSafetyNotice,
+  signedInPhone,
+  top,
+  topQuery,
+} from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
-const HUB = 'pages/mechSelection/mechSelection';
 const LIBRARY = 'pages/class/class';
 const GROUP = 'pages/class/beginner';
 const PLAYER = 'pages/home/classhome';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await waitForTop(page, 'pages/tips/tips');
-  await page.locator('[data-test="confirm-box"]').click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await waitForTop(page, HUB);
-}
+const env = sharedServerAndBrowser();
 
 /** From the hub's first device through its "课程" entry to the course group "新手入门". */
 async function openBeginnerGroup(page: Page): Promise<void> {
-  await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
-  await waitForTop(page, LIBRARY);
+  await openFromMenu(page, '课程', LIBRARY);
   await top(page, '[data-test="course-group"]').filter({ hasText: '新手入门' }).click();
   await waitForTop(page, GROUP);
   await top(page, '[data-test="card"]').first().waitFor();
@@ -70,14 +54,14 @@ async function watchDialog(page: Page): Promise<() => Promise<number>> {
 /** The group "新手入门" and its first course, as the back end has them for the account. */
 async function firstCourse(token: string) {
   const groups = await callApi<{ id: number; name: string }[]>(
-    server.app,
+    env.server.app,
     '/session/itemOne',
     { deviceId: 1 },
     token,
   );
   const group = groups.data.find((g) => g.name === '新手入门')!;
   const subs = await callApi<{ classList: { id: number; favourite: boolean }[] }[]>(
-    server.app,
+    env.server.app,
     '/session/itemTwo',
     { deviceId: 1, itemId: group.id },
     token,
@@ -96,20 +80,15 @@ const playFirstCourse = (page: Page) =>
 
 describe('courses', () => {
   it('plays a course: asks, downloads with a moving bar, then plays from the phone until the cache is cleared', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await openHub(page);
+    const { page, context, token } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
     await openBeginnerGroup(page);
-    expect(page.url()).toBe(server.url + '/');
+    expect(page.url()).toBe(env.server.url + '/');
     expect(await top(page, '[data-test="subgroup"]').allTextContents()).toEqual([
       '第一周',
       '第二周',
       '第三周',
     ]);
-    await page.waitForTimeout(300); // card pictures
     await snap(page, 'course-group');
 
     // nothing cached: the dialog with the hint, and no download before "下载"
@@ -154,15 +133,11 @@ describe('courses', () => {
       uploadThroughput: -1,
     });
     const list = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
-    expect(list.map((r) => new URL(r.url, server.url).pathname).sort()).toEqual(
+    expect(list.map((r) => new URL(r.url, env.server.url).pathname).sort()).toEqual(
       [...new Set(downloads.map((u) => new URL(u).pathname))].sort(),
     );
     expect(list.every((r) => r.fileurl.startsWith('saved://'))).toBe(true);
-    const query = await page.evaluate(() => {
-      const v = (window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } })
-        .__velunar;
-      return v.nav.top().query;
-    });
+    const query = await topQuery(page);
     const { group, played } = await firstCourse(token);
     expect(Object.entries(query)).toEqual([
       ['id', String(played.id)],
@@ -198,7 +173,7 @@ describe('courses', () => {
     await openScreen(page, 'pages/accountInfo/accountInfo');
     await waitForTop(page, 'pages/accountInfo/accountInfo');
     await top(page, '[data-test="clear-cache"]').click();
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('清理成功');
+    await expect.poll(() => lastToast(page)).toContain('清理成功');
     expect(await readStorage(page, 'videourl')).toBe('');
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, GROUP);
@@ -210,11 +185,7 @@ describe('courses', () => {
   });
 
   it('looks finished on a tablet; a long course name stays in its card; a turned card adds its course to the schedule', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
-      viewport: { width: 1180, height: 820 },
-      storage: signedInStorage(token),
-    });
+    const { page, context, token } = await signedInPhone(env, TABLET);
     const longName = '全身唤醒·肩背核心下肢综合强化训练课程（第一阶段）';
     await page.route('**/api/session/itemTwo', async (route) => {
       const res = await route.fetch();
@@ -222,11 +193,9 @@ describe('courses', () => {
       if (body.data[0]?.classList[1]) body.data[0].classList[1].name = longName;
       await route.fulfill({ response: res, json: body });
     });
-    await openHub(page);
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
-    await waitForTop(page, LIBRARY);
+    await openHub(page, env.server);
+    await openFromMenu(page, '课程', LIBRARY);
     await top(page, '[data-test="course-group"]').first().waitFor();
-    await page.waitForTimeout(300);
     await snap(page, 'course-library-tablet');
     await top(page, '[data-test="course-group"]').filter({ hasText: '新手入门' }).click();
     await waitForTop(page, GROUP);
@@ -241,7 +210,6 @@ describe('courses', () => {
       .getByRole('button', { name: /^翻到背面/ })
       .click();
     await expect.poll(() => cards.first().getAttribute('data-turned')).toBe('true');
-    await page.waitForTimeout(600); // the card's turn
     await snap(page, 'course-group-tablet');
     await cards
       .nth(1)
@@ -260,31 +228,20 @@ describe('courses', () => {
     await top(page, '[data-test="download-exit"]').click();
     await cards.first().getByRole('button', { name: '添加至课程' }).click();
     await waitForTop(page, 'pages/myplan/myplan');
-    const opened = await page.evaluate(
-      () =>
-        (
-          window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } }
-        ).__velunar.nav.top().query,
-    );
+    const opened = await topQuery(page);
     expect(opened).toEqual({ id: String((await firstCourse(token)).played.id) });
 
     await context.close();
   });
 
   it('the course library on a phone', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await page.goto(server.url);
-    await waitForTop(page, 'pages/tips/tips');
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openSafetyNotice(page, env.server);
     await openScreen(page, `${LIBRARY}?id=1`);
     await waitForTop(page, LIBRARY);
     await expect
       .poll(() => top(page, '[data-test="course-group"]').allTextContents())
       .toEqual(['新手入门', '燃脂塑形', '拉伸放松', '进阶力量']);
-    await page.waitForTimeout(300);
     await snap(page, 'course-library');
     await context.close();
   });

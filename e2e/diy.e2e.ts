@@ -1,35 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { LANDSCAPE, readStorage, sharedServerAndBrowser, snap, TABLET, waitForTop } from './harness.ts';
 import {
-  LANDSCAPE,
-  launchBrowser,
-  newPhone,
-  readStorage,
-  signedInStorage,
-  snap,
-  startServer,
-  waitForTop,
-  type TestServer,
-} from './harness.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+  HUB,
+  lastToast,
+  openFromMenu,
+  openHub,
+  signedInPhone,
+  stackBack,
+  top,
+  topQuery,
+} from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
-const HUB = 'pages/mechSelection/mechSelection';
 const HOME = 'pages/divplan/divplanhome';
-const TABLET = { width: 1180, height: 820 };
 
-let server: TestServer;
-let browser: Browser;
+const env = sharedServerAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
 const card = (page: Page, kind: string, title: string) =>
   top(page, `[data-test="${kind}"]`).filter({ has: page.locator('.tcard__title', { hasText: title }) });
 const pick = (page: Page, title: string) => card(page, 'pick', title).locator('[data-test="toggle"]').click();
@@ -38,7 +25,6 @@ const category = (page: Page, name: string) =>
 const stepper = (page: Page, kind: string, title: string, key: string, button: 'plus' | 'minus') =>
   card(page, kind, title).locator(`[data-stepper="${key}"] .van-stepper__${button}`).click();
 const planTitles = (page: Page) => top(page, '[data-test="plan"] .tcard__title').allTextContents();
-const lastToast = (page: Page) => page.locator('.van-toast').last().textContent();
 
 interface PlanAction {
   title: string;
@@ -48,14 +34,6 @@ interface PlanAction {
   relaxDuration: number;
 }
 type Plan = { id: number; name: string };
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await waitForTop(page, 'pages/tips/tips');
-  await page.locator('[data-test="confirm-box"]').click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await waitForTop(page, HUB);
-}
 
 /**
  * Resolves once `count` answers of an operation have arrived (the screen's reload 300 ms after it
@@ -75,20 +53,16 @@ function answered(page: Page, operation: string, count = 1): Promise<void> {
 
 describe('DIY plans', () => {
   it('builds a plan from three actions, edits, renames, plays and deletes it', async () => {
-    const token = await demoToken(server.app);
-    const plans = async () => (await callApi<Plan[]>(server.app, '/diy/find', { deviceId: 1 }, token)).data;
+    const { page, context, token } = await signedInPhone(env, LANDSCAPE);
+    const plans = async () =>
+      (await callApi<Plan[]>(env.server.app, '/diy/find', { deviceId: 1 }, token)).data;
     const actionsOf = async (id: number) =>
-      (await callApi<PlanAction[]>(server.app, '/diy/action/item', { id }, token)).data;
-    const { page, context } = await newPhone(browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await openHub(page);
+      (await callApi<PlanAction[]>(env.server.app, '/diy/action/item', { id }, token)).data;
+    await openHub(page, env.server);
 
     // the hub's DIY entry opens the picker on the first category
     const reload = answered(page, '/api/diy/find');
-    await top(page, '.swiper-slide-active .card__entry-name').filter({ hasText: 'DIY计划' }).click();
-    await waitForTop(page, HOME);
+    await openFromMenu(page, 'DIY计划', HOME);
     await reload;
     await expect.poll(() => top(page, '[data-test="pick"]').count()).toBeGreaterThan(2);
 
@@ -187,7 +161,6 @@ describe('DIY plans', () => {
     const field = top(page, '[data-test="rename-field"]');
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
     await field.fill('腿部日');
-    await page.waitForTimeout(400); // the pop-up's fade-in
     await snap(page, 'diy-rename');
     await page.setViewportSize(TABLET);
     await snap(page, 'diy-rename-tablet');
@@ -210,23 +183,16 @@ describe('DIY plans', () => {
     await page.setViewportSize(LANDSCAPE);
     await top(page, '[data-test="download-go"]').click();
     await waitForTop(page, 'pages/home/classhome', 15000);
-    const opened = await page.evaluate(
-      () =>
-        (
-          window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } }
-        ).__velunar.nav.top().query,
-    );
+    const opened = await topQuery(page);
     expect(opened).toEqual({ id: String(created.id), favourite: 'false' });
     const videos = (
-      await callApi<{ url: string }[]>(server.app, '/session/vodDetail', { sessionId: created.id }, token)
+      await callApi<{ url: string }[]>(env.server.app, '/session/vodDetail', { sessionId: created.id }, token)
     ).data;
     const saved = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
     expect(saved.map((r) => r.url).sort()).toEqual(videos.map((v) => v.url).sort());
     // back on the plan list, which is read again on every return
     const relistedAfterPlay = answered(page, '/api/diy/find');
-    await page.evaluate(() =>
-      (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
-    );
+    await stackBack(page);
     await waitForTop(page, HOME);
     await relistedAfterPlay;
 

@@ -1,85 +1,36 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   LANDSCAPE,
   SERVER_TIME_ZONE,
-  launchBrowser,
-  newPhone,
   openScreen,
-  signedInStorage,
+  sharedServerAndBrowser,
   snap,
-  startServer,
+  TABLET,
   waitForTop,
-  type TestServer,
 } from './harness.ts';
+import { HUB, openFromMenu, openHub, signedInPhone, stackBack, top, topQuery } from './journeys.ts';
 import { callApi, demoToken } from '../server/testing.ts';
-import { projectRoot } from '../server/settings.ts';
 
-const HUB = 'pages/mechSelection/mechSelection';
 const FAVOURITES = 'pages/collectionList/collectionList';
 const HISTORY = 'pages/myplan/history';
 const CLASS_PLAYER = 'pages/home/classhome';
-const TABLET = { width: 1180, height: 820 };
 
-let server: TestServer;
-let browser: Browser;
+const env = sharedServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  token = await demoToken(server.app);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  token = await demoToken(env.server.app);
 });
 
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
 const cardTitles = (page: Page) => top(page, '[data-test="card"] .tcard__title').allTextContents();
-const topQuery = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        window as unknown as { __velunar: { nav: { top(): { query: Record<string, string> } } } }
-      ).__velunar.nav.top().query,
-  );
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await waitForTop(page, 'pages/tips/tips');
-  await page.locator('[data-test="confirm-box"]').click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await waitForTop(page, HUB);
-}
-
-async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await top(page, '.swiper-slide-active .card__entry').filter({ hasText: entry }).click();
-  await waitForTop(page, screen);
-}
-
-// The class player is another screen family; until it is built, the stack refuses to open it and
-// names the path it was asked for, which is what these journeys check.
-const classPlayerBuilt = fs.existsSync(path.join(projectRoot, `${CLASS_PLAYER}.vue`));
 
 async function expectClassPlayer(page: Page, tap: () => Promise<void>, query: Record<string, string>) {
-  if (classPlayerBuilt) {
-    await tap();
-    await waitForTop(page, CLASS_PLAYER);
-    expect(await topQuery(page)).toEqual(query);
-    // straight back by the stack: the player may keep the back key for itself while it plays
-    await page.evaluate(() =>
-      (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
-    );
-    return;
-  }
-  const refused = page.waitForEvent('console', (m) => m.text().includes(`"${CLASS_PLAYER}?`));
   await tap();
-  const target = /"([^"]+)"/.exec((await refused).text())![1];
-  expect(target.split('?')[0]).toBe(CLASS_PLAYER);
-  expect(Object.fromEntries(new URLSearchParams(target.split('?')[1]))).toEqual(query);
+  await waitForTop(page, CLASS_PLAYER);
+  expect(await topQuery(page)).toEqual(query);
+  // straight back by the stack: the player may keep the back key for itself while it plays
+  await stackBack(page);
 }
 
 /** The fields of the back end's list entries that these journeys compare with the screens. */
@@ -92,19 +43,15 @@ interface Entry {
 }
 
 async function backEnd(pathName: string, fields: Record<string, string | number>): Promise<Entry[]> {
-  const env = await callApi<Entry[]>(server.app, pathName, fields, token);
-  expect(env.code).toBe(200);
-  return env.data;
+  const answer = await callApi<Entry[]>(env.server.app, pathName, fields, token);
+  expect(answer.code).toBe(200);
+  return answer.data;
 }
 
 describe('favourites and training history', () => {
   it('favourites in their three tabs; a favourite course played, then found in today’s history and played again', async () => {
-    const { page, context } = await newPhone(browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-      timezoneId: SERVER_TIME_ZONE,
-    });
-    await openHub(page);
+    const { page, context } = await signedInPhone(env, LANDSCAPE, { token, timezoneId: SERVER_TIME_ZONE });
+    await openHub(page, env.server);
 
     // favourites: the device's seeded favourites, each tab reloaded on its tap
     await openFromMenu(page, '收藏', FAVOURITES);
@@ -118,7 +65,6 @@ describe('favourites and training history', () => {
     await expect.poll(() => cardTitles(page)).toEqual(actions.map((a) => a.title));
     expect(await top(page, '[role="tab"][aria-selected="true"]').textContent()).toContain('动作');
     expect(await top(page, '[data-test="star"][data-filled="true"]').count()).toBe(actions.length);
-    await page.waitForTimeout(300); // covers drawn
     await snap(page, 'favourites-actions');
 
     await top(page, '[data-test="tab-3"]').click();
@@ -130,7 +76,6 @@ describe('favourites and training history', () => {
     await top(page, '[data-test="tab-2"]').click();
     await answered;
     await expect.poll(() => cardTitles(page)).toEqual(courses.map((c) => c.name));
-    await page.waitForTimeout(300);
     await snap(page, 'favourites-courses');
 
     // a course that has not been trained today yet
@@ -152,7 +97,7 @@ describe('favourites and training history', () => {
     });
     // what the player reports when it closes after the training
     expect(
-      (await callApi(server.app, '/session/doLearn', { sessionId: course.id, second: 120 }, token)).code,
+      (await callApi(env.server.app, '/session/doLearn', { sessionId: course.id, second: 120 }, token)).code,
     ).toBe(200);
 
     // history: today's month is marked; today lists the course, which plays again from there
@@ -178,15 +123,10 @@ describe('favourites and training history', () => {
   });
 
   it('both screens look finished on a tablet held sideways', async () => {
-    const { page, context } = await newPhone(browser, {
-      viewport: TABLET,
-      storage: signedInStorage(token),
-      timezoneId: SERVER_TIME_ZONE,
-    });
-    await openHub(page);
+    const { page, context } = await signedInPhone(env, TABLET, { token, timezoneId: SERVER_TIME_ZONE });
+    await openHub(page, env.server);
     await openFromMenu(page, '收藏', FAVOURITES);
     await expect.poll(() => top(page, '[data-test="card"]').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await snap(page, 'favourites-tablet');
     await top(page, '[data-test="back"]').click();
     await openFromMenu(page, '历史记录', HISTORY);

@@ -1,78 +1,29 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  LANDSCAPE,
-  launchBrowser,
-  newPhone,
-  openScreen,
-  signedInStorage,
-  snap,
-  startServer,
-  waitForTop,
-  type TestServer,
-} from './harness.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { LANDSCAPE, openScreen, sharedServerAndBrowser, snap, TABLET, waitForTop } from './harness.ts';
+import { HUB, lastToast, openFromMenu, openHub, openSafetyNotice, signedInPhone, top } from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 import { projectRoot } from '../server/settings.ts';
 
-const HUB = 'pages/mechSelection/mechSelection';
 const FEEDBACK = 'pages/feedback/feedback';
-const TABLET = { width: 1180, height: 820 };
 const PICTURES = ['guide-3.jpg', 'guide-4.jpg'].map((f) =>
   path.join(projectRoot, 'server/seed/media/guides', f),
 );
 
-let server: TestServer;
-let browser: Browser;
+const env = sharedServerAndBrowser();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
 const rows = (page: Page) => top(page, '[data-test="reply-row"]');
-
-async function toNotice(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await waitForTop(page, 'pages/tips/tips');
-}
 
 /** Every picture in the locator has arrived and been decoded. */
 async function picturesLoaded(pictures: Locator): Promise<boolean[]> {
   return pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
 }
 
-/** Waits until nothing moves any more (a screen sliding in, a row unfolding, a toast fading). */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** A screenshot once the screen has come to rest. */
-async function shot(page: Page, name: string): Promise<void> {
-  await still(page);
-  await snap(page, name);
-}
-
 describe('feedback, FAQ and device guides', () => {
   it('sends feedback with two pictures, reads the reply so that its dots go, and reads an FAQ article and a guide', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await toNotice(page);
-    await page.locator('[data-test="confirm-box"]').click();
-    await page.getByRole('button', { name: '确定' }).click();
-    await waitForTop(page, HUB);
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
 
     // the seeded unread reply: a dot on the menu and on the panel's "反馈"
     await top(page, '[data-test="menu-dot"]').waitFor();
@@ -88,13 +39,13 @@ describe('feedback, FAQ and device guides', () => {
     await top(page, '[data-test="add-picture"]').click();
     await (await chooser).setFiles(PICTURES);
     await expect.poll(() => picturesLoaded(top(page, '.van-uploader__preview img'))).toEqual([true, true]);
-    await shot(page, 'feedback-form');
+    await snap(page, 'feedback-form');
     const uploads: string[] = [];
     page.on('response', (r) => {
       if (r.url().endsWith('/api/file/upload')) uploads.push(r.url());
     });
     await top(page, '[data-test="confirm"]').click();
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('提交成功');
+    await expect.poll(() => lastToast(page)).toContain('提交成功');
     expect(uploads).toHaveLength(2);
     expect(await top(page, '[data-test="feedback-text"]').inputValue()).toBe('');
     expect(await top(page, '.van-uploader__preview').count()).toBe(0);
@@ -112,7 +63,7 @@ describe('feedback, FAQ and device guides', () => {
     ]);
     await rows(page).first().locator('[data-test="content-pictures"] button').nth(1).click();
     await expect.poll(() => page.locator('.van-image-preview__index').textContent()).toBe('2 / 2');
-    await shot(page, 'feedback-picture-preview');
+    await snap(page, 'feedback-picture-preview');
     await page.locator('.van-image-preview__close-icon').click();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
 
@@ -126,7 +77,7 @@ describe('feedback, FAQ and device guides', () => {
       .toEqual([true]);
     await expect.poll(() => replied.locator('[data-test="row-dot"]').count()).toBe(0);
     await expect.poll(() => top(page, '[data-test="tab-dot"]').count()).toBe(0);
-    await shot(page, 'feedback-messages');
+    await snap(page, 'feedback-messages');
 
     // back on the hub, whose panel stayed open: no dot on the panel or the menu
     await top(page, '[data-test="back"]').click();
@@ -136,10 +87,9 @@ describe('feedback, FAQ and device guides', () => {
     await top(page, '.van-overlay').click({ position: { x: 20, y: 20 } });
 
     // an FAQ article: white paragraphs on the black page
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: 'FAQ' }).click();
-    await waitForTop(page, 'pages/FAQ/faq');
+    await openFromMenu(page, 'FAQ', 'pages/FAQ/faq');
     await expect.poll(() => top(page, '[data-test="article-row"]').count()).toBe(5);
-    await shot(page, 'faq-list');
+    await snap(page, 'faq-list');
     await top(page, '[data-test="article-row"]').filter({ hasText: '课程视频为什么要先下载' }).click();
     await waitForTop(page, 'pages/FAQ/FaqDetailed');
     await expect
@@ -147,19 +97,18 @@ describe('feedback, FAQ and device guides', () => {
       .toBe('课程视频为什么要先下载？');
     const paragraph = top(page, '[data-test="article-body"] p').first();
     expect(await paragraph.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(255, 255, 255)');
-    await shot(page, 'faq-article');
+    await snap(page, 'faq-article');
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, 'pages/FAQ/faq');
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, HUB);
 
     // a device guide: its own colours, its pictures within the width
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '设备指导' }).click();
-    await waitForTop(page, 'pages/FAQ/Instruction');
+    await openFromMenu(page, '设备指导', 'pages/FAQ/Instruction');
     await expect
       .poll(() => top(page, '[data-test="article-row"]').allTextContents())
       .toEqual(['脚蹬拉力器安装指南', '阻力调节说明', '保养与存放']);
-    await shot(page, 'guide-list');
+    await snap(page, 'guide-list');
     await top(page, '[data-test="article-row"]').first().click();
     await waitForTop(page, 'pages/FAQ/InstructionDetailed');
     const picture = top(page, '[data-test="article-body"] img');
@@ -171,20 +120,19 @@ describe('feedback, FAQ and device guides', () => {
     expect(box!.width).toBeLessThanOrEqual(body!.width);
     const own = top(page, '[data-test="article-body"] p[style*="color"]');
     expect(await own.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(148, 54, 208)');
-    await shot(page, 'guide-article');
+    await snap(page, 'guide-article');
     await top(page, '[data-test="article-body"]').evaluate((el) => el.closest('.article')?.scrollTo(0, 9999));
-    await shot(page, 'guide-article-end');
+    await snap(page, 'guide-article-end');
     await context.close();
   });
 
   it('looks finished on a tablet', async () => {
-    const token = await demoToken(server.app);
-    const { page, context } = await newPhone(browser, { viewport: TABLET, storage: signedInStorage(token) });
-    const devices = await callApi<{ id: number }[]>(server.app, '/device/all', {}, token);
+    const { page, context, token } = await signedInPhone(env, TABLET);
+    const devices = await callApi<{ id: number }[]>(env.server.app, '/device/all', {}, token);
     const deviceId = devices.data[0].id;
-    const faqs = await callApi<{ id: number }[]>(server.app, '/faq/page', { deviceId }, token);
-    const guides = await callApi<{ id: number }[]>(server.app, '/device/queryGuide', { deviceId }, token);
-    await toNotice(page);
+    const faqs = await callApi<{ id: number }[]>(env.server.app, '/faq/page', { deviceId }, token);
+    const guides = await callApi<{ id: number }[]>(env.server.app, '/device/queryGuide', { deviceId }, token);
+    await openSafetyNotice(page, env.server);
 
     await openScreen(page, FEEDBACK);
     await waitForTop(page, FEEDBACK);
@@ -193,11 +141,11 @@ describe('feedback, FAQ and device guides', () => {
     await top(page, '[data-test="add-picture"]').click();
     await (await chooser).setFiles(PICTURES[0]);
     await expect.poll(() => picturesLoaded(top(page, '.van-uploader__preview img'))).toEqual([true]);
-    await shot(page, 'feedback-form-tablet');
+    await snap(page, 'feedback-form-tablet');
     await top(page, '[data-test="tab-2"]').click();
     await rows(page).filter({ hasText: '拉绳回弹' }).locator('.van-collapse-item__title').click();
     await top(page, '[data-test="reply"]').waitFor();
-    await shot(page, 'feedback-messages-tablet');
+    await snap(page, 'feedback-messages-tablet');
 
     for (const [screen, name] of [
       [`pages/FAQ/faq?id=${deviceId}`, 'faq-list-tablet'],
@@ -209,13 +157,11 @@ describe('feedback, FAQ and device guides', () => {
     ]) {
       await openScreen(page, screen);
       await waitForTop(page, screen.split('?')[0]);
-      await page
-        .locator('[data-top]')
+      await top(page)
         .locator('[data-test="article-row"], [data-test="article"], [data-test="empty"]')
         .first()
         .waitFor();
-      await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
-      await shot(page, name);
+      await snap(page, name);
     }
     await context.close();
   });

@@ -92,6 +92,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PORTRAIT = { width: 390, height: 844 };
 export const LANDSCAPE = { width: 844, height: 390 };
+/** A tablet held sideways. */
+export const TABLET = { width: 1180, height: 820 };
 
 /** The time zone of this process, which is the development back end's idea of "today". */
 export const SERVER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -164,20 +166,70 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Once the slides, fades and transitions under way have finished (endless ones aside). */
+/**
+ * Once the slides, fades and transitions under way have finished. Endless ones, and paused ones that
+ * would never finish, are left out.
+ */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().iterations ?? Infinity))
+        .filter(
+          (a) =>
+            a.playState !== 'paused' && Number.isFinite(a.effect?.getComputedTiming().iterations ?? Infinity),
+        )
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }
 
-/** Saves a screenshot under e2e/artifacts/ (git-ignored) for a person to look at, once it has settled. */
+/**
+ * Once the pictures on screen have arrived: images decoded (lazy ones that are in view included),
+ * videos on their way to a first frame showing one, and the web fonts. What is out of view or not
+ * loading at all is not waited for, so nothing here can hang on a picture the page never asks for.
+ */
+export async function picturesShown(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frameComing = (v: HTMLVideoElement) =>
+      !v.error && v.readyState < v.HAVE_CURRENT_DATA && v.networkState === v.NETWORK_LOADING;
+    const candidates = [
+      ...document.querySelectorAll<HTMLImageElement>('img[src]'),
+      ...[...document.querySelectorAll('video')].filter(frameComing),
+    ];
+    const inView = await new Promise<Element[]>((resolve) => {
+      if (candidates.length === 0) return resolve([]);
+      const seen = new Map<Element, boolean>();
+      const observer = new IntersectionObserver((entries) => {
+        for (const e of entries) if (!seen.has(e.target)) seen.set(e.target, e.isIntersecting);
+        if (seen.size < candidates.length) return;
+        observer.disconnect();
+        resolve(candidates.filter((c) => seen.get(c)));
+      });
+      for (const c of candidates) observer.observe(c);
+    });
+    await Promise.all(
+      inView.map((el) =>
+        el instanceof HTMLImageElement
+          ? el.decode().catch(() => undefined)
+          : new Promise((done) => {
+              for (const type of ['loadeddata', 'error', 'suspend', 'stalled', 'abort', 'emptied'])
+                el.addEventListener(type, done, { once: true });
+              if (!frameComing(el as HTMLVideoElement)) done(undefined);
+            }),
+      ),
+    );
+    await document.fonts.ready;
+  });
+}
+
+/**
+ * Saves a screenshot under e2e/artifacts/ (git-ignored) for a person to look at, once the screen has
+ * settled: moved into place, its pictures in, and whatever those set moving at rest again.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
+  await picturesShown(page);
   await animationsDone(page);
   const dir = path.join(projectRoot, 'e2e', 'artifacts');
   fs.mkdirSync(dir, { recursive: true });

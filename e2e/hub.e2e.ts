@@ -3,17 +3,15 @@ import type { Page } from 'playwright-core';
 import {
   animationsDone,
   LANDSCAPE,
-  newPhone,
   readStorage,
-  signedInStorage,
-  snap,
   sharedServerAndBrowser,
+  snap,
+  TABLET,
   waitForTop,
 } from './harness.ts';
-import { callApi, DEMO_MOBILE, demoToken } from '../server/testing.ts';
+import { codeSentTo, HUB, lastToast, openFromMenu, openHub, signedInPhone, top } from './journeys.ts';
+import { callApi, DEMO_MOBILE } from '../server/testing.ts';
 import { encodePng } from '../server/png.ts';
-
-const HUB = 'pages/mechSelection/mechSelection';
 
 const env = sharedServerAndBrowser();
 
@@ -27,7 +25,6 @@ function photoPng(width: number, height: number): Buffer {
   );
 }
 
-/** A finger dragged across the carousel from right to left, as real touch events. */
 /** Waits until the carousel has come to rest: a swipe during its snap animation may be dropped. */
 async function carouselAtRest(page: Page): Promise<void> {
   await page.evaluate(
@@ -48,6 +45,7 @@ async function carouselAtRest(page: Page): Promise<void> {
   );
 }
 
+/** A finger dragged across the carousel from right to left, as real touch events. */
 async function swipeLeft(page: Page): Promise<void> {
   await carouselAtRest(page);
   const box = (await page.locator('[data-top] .carousel__swiper').boundingBox())!;
@@ -66,25 +64,12 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
 const title = (page: Page) => top(page, '[data-test="hub-title"]');
-
-async function openHub(page: Page): Promise<void> {
-  await page.goto(env.server.url);
-  await waitForTop(page, 'pages/tips/tips');
-  await page.locator('[data-test="confirm-box"]').click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await waitForTop(page, HUB);
-}
 
 describe('device hub and account', () => {
   it('from the safety notice through the hub, profile editing and my devices to log-out', async () => {
-    const token = await demoToken(env.server.app);
-    const { page, context } = await newPhone(env.browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await openHub(page);
+    const { page, context, token } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
 
     // the seeded devices, each card with its menu, then the in-development card
     await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
@@ -156,8 +141,7 @@ describe('device hub and account', () => {
 
     // my devices: add the seeded code that the demo account does not have yet
     await top(page, '.van-overlay').click({ position: { x: 20, y: 20 } });
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '我的设备' }).click();
-    await waitForTop(page, 'pages/myDevice/myDevice');
+    await openFromMenu(page, '我的设备', 'pages/myDevice/myDevice');
     await expect.poll(() => top(page, '[data-test="my-device"]').count()).toBe(2);
     await top(page, '[data-test="add-device"]').click();
     await top(page, '[data-test="add-field"]').fill('NO-SUCH');
@@ -191,12 +175,8 @@ describe('device hub and account', () => {
   });
 
   it('looks finished on a tablet held sideways', async () => {
-    const token = await demoToken(env.server.app);
-    const { page, context } = await newPhone(env.browser, {
-      viewport: { width: 1180, height: 820 },
-      storage: signedInStorage(token),
-    });
-    await openHub(page);
+    const { page, context } = await signedInPhone(env, TABLET);
+    await openHub(page, env.server);
     await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
     // the current card settles in the middle, its neighbours faded
     await expect
@@ -228,12 +208,8 @@ describe('device hub and account', () => {
   });
 
   it('changes the password with the text-message code and opens a new hub', async () => {
-    const token = await demoToken(env.server.app);
-    const { page, context } = await newPhone(env.browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await openHub(page);
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
     await top(page, '[data-test="menu"]').click();
     await top(page, '.panel__entry').filter({ hasText: '账户信息' }).click();
     await waitForTop(page, 'pages/accountInfo/accountInfo');
@@ -242,10 +218,7 @@ describe('device hub and account', () => {
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/verify/sendSms'));
     await top(page, '[data-test="send"]').click();
     await sent;
-    const outbox = (await (await fetch(`${env.server.url}/dev/outbox?to=${DEMO_MOBILE}`)).json()) as {
-      text: string;
-    }[];
-    const code = /\d{4}/.exec(outbox[0].text)![0];
+    const code = await codeSentTo(env.server, DEMO_MOBILE);
     await top(page, '[data-test="code-input"] input').fill(code.slice(0, 3));
     expect(await top(page, '[data-test="next"]').getAttribute('data-look')).toBe('off');
     await top(page, '[data-test="code-input"] input').fill(code);
@@ -255,9 +228,7 @@ describe('device hub and account', () => {
     await top(page, '[data-test="password"]').fill('brandnew9');
     await top(page, '[data-test="newpassword"]').fill('brandnew8');
     await top(page, '[data-test="confirm"]').click();
-    await expect
-      .poll(() => page.locator('.van-toast').last().textContent())
-      .toContain('两次输入的密码不一致');
+    await expect.poll(() => lastToast(page)).toContain('两次输入的密码不一致');
     await top(page, '[data-test="newpassword"]').fill('brandnew9');
     await snap(page, 'new-password');
     await top(page, '[data-test="confirm"]').click();

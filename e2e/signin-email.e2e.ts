@@ -9,26 +9,13 @@ import {
   topScreen,
   waitForTop,
 } from './harness.ts';
+import { codeSentTo, lastToast, top } from './journeys.ts';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/testing.ts';
 
 // Waits for what the app does next; a loaded CI machine may take a few seconds.
 const WAIT = { timeout: 10000 };
 
 const env = sharedServerAndBrowser();
-
-/** The newest six-digit code that the development outbox holds for an address. */
-async function codeSentTo(address: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${env.server.url}/dev/outbox?to=${encodeURIComponent(address)}`);
-      const messages = (await res.json()) as { text: string }[];
-      code = /\b\d{6}\b/.exec(messages[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    }, WAIT)
-    .not.toBe('');
-  return code;
-}
 
 async function api(p: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
   const res = await fetch(`${env.server.url}/api${p}`, {
@@ -41,12 +28,11 @@ async function api(p: string, fields: Record<string, string>): Promise<{ code: n
 
 async function registerByApi(email: string, password: string): Promise<void> {
   await api('/verify/code/email/direct', { email });
-  const code = await codeSentTo(email);
+  const code = await codeSentTo(env.server, email);
   const answer = await api('/user/register', { email, code, password });
   expect(answer.code).toBe(200);
 }
 
-const top = (page: Page) => page.locator('[data-top]');
 const next = (page: Page) => top(page).locator('[data-test="next"]');
 
 async function typeCode(page: Page, code: string) {
@@ -94,7 +80,7 @@ describe('e-mail accounts', () => {
     await next(page).click();
 
     await waitForTop(page, 'pages/register/registerCode');
-    await typeCode(page, await codeSentTo(email));
+    await typeCode(page, await codeSentTo(env.server, email));
     await snap(page, 'email-register-code');
     await next(page).click();
 
@@ -102,9 +88,7 @@ describe('e-mail accounts', () => {
     await top(page).getByPlaceholder('Password', { exact: true }).fill('abc');
     await top(page).getByPlaceholder('Confirm Password').fill('abd');
     await next(page).click();
-    await expect
-      .poll(() => page.locator('.van-toast').last().textContent(), WAIT)
-      .toContain('两次输入的密码不一致');
+    await expect.poll(() => lastToast(page), WAIT).toContain('两次输入的密码不一致');
     await top(page).getByPlaceholder('Password', { exact: true }).fill('secret12');
     await top(page).getByPlaceholder('Confirm Password').fill('secret12');
     await snap(page, 'email-register-password');
@@ -119,9 +103,7 @@ describe('e-mail accounts', () => {
     await top(again.page).getByPlaceholder('Password').fill('wrong-password');
     await snap(again.page, 'email-login');
     await next(again.page).click();
-    await expect
-      .poll(() => again.page.locator('.van-toast').last().textContent(), WAIT)
-      .toContain('The Email format is wrong');
+    await expect.poll(() => lastToast(again.page), WAIT).toContain('The Email format is wrong');
     expect(await readStorage(again.page, 'lifeData')).not.toMatchObject({ vuex_hasLogin: true });
     await top(again.page).getByPlaceholder('Password').fill('secret12');
     await next(again.page).click();
@@ -158,7 +140,7 @@ describe('e-mail accounts', () => {
     await next(page).click();
 
     await waitForTop(page, 'pages/passwordback/passwordback');
-    await typeCode(page, await codeSentTo(email));
+    await typeCode(page, await codeSentTo(env.server, email));
     await next(page).click();
 
     await waitForTop(page, 'pages/passwordback/pwdReset2');
@@ -197,7 +179,7 @@ describe('web-page social login', () => {
     await next(page).click();
 
     await waitForTop(page, 'pages/login/thirdCode');
-    await typeCode(page, await codeSentTo(email));
+    await typeCode(page, await codeSentTo(env.server, email));
     await snap(page, 'social-code');
     await next(page).click();
     await expectSignedIn(page, email);

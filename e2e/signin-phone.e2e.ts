@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   LANDSCAPE,
   newPhone,
+  PORTRAIT,
   readStorage,
   snap,
   sharedServerAndBrowser,
@@ -11,27 +12,14 @@ import {
   waitForTop,
   type TestServer,
 } from './harness.ts';
+import { codeSentTo, top } from './journeys.ts';
 import { callApi, DEMO_MOBILE, DEMO_PASSWORD } from '../server/testing.ts';
 
 const env = sharedServerAndBrowser();
 
 const SETUP = 'pages/Personal/Personal';
 
-/** The newest four-digit code sent to a number through the development SMS outbox. */
-async function smsCodeSentTo(s: TestServer, mobile: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${s.url}/dev/outbox?to=${mobile}`);
-      const messages = (await res.json()) as { text: string }[];
-      code = /\d{4}/.exec(messages[0]?.text ?? '')?.[0] ?? '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
-
-async function openApp(s: TestServer, viewport = { width: 390, height: 844 }) {
+async function openApp(s: TestServer, viewport = PORTRAIT) {
   const phone = await newPhone(env.browser, { viewport });
   // Time flows as usual; a test that proves nothing follows runs the clock ahead instead of sleeping.
   await phone.page.clock.install();
@@ -48,8 +36,6 @@ async function toCodeLogin(page: Page) {
   await waitForTop(page, 'pages/login/loginch');
   await expect.poll(() => oneTap(page).count()).toBe(0);
 }
-
-const top = (page: Page) => page.locator('[data-top]');
 
 async function tickAgreement(page: Page) {
   await top(page).locator('[data-test="agreement-box"]').click();
@@ -140,7 +126,7 @@ describe('phone number and SMS code', () => {
       '验证码已经发送至139****0001',
     );
 
-    const code = await smsCodeSentTo(env.server, mobile);
+    const code = await codeSentTo(env.server, mobile);
     await expect
       .poll(() => top(page).locator('[data-test="resend"]').textContent())
       .toMatch(/^重新获取\(\d+s\)$/);
@@ -204,7 +190,7 @@ describe('password reset', () => {
       await top(page).locator('[data-test="mobile"]').fill(DEMO_MOBILE);
       await top(page).getByRole('button', { name: '获取验证码', exact: true }).click();
       await waitForTop(page, 'pages/webview/getclearpasswordcode');
-      const code = await smsCodeSentTo(s, DEMO_MOBILE);
+      const code = await codeSentTo(s, DEMO_MOBILE);
 
       await top(page).getByRole('button', { name: '确认', exact: true }).click();
       await expect.poll(() => top(page).locator('[data-test="error"]').textContent()).toBe('验证码错误');
@@ -265,7 +251,7 @@ describe('WeChat', () => {
     await top(page).locator('[data-test="mobile"]').fill(mobile);
     await top(page).getByRole('button', { name: '获取验证码', exact: true }).click();
     await waitForTop(page, 'pages/webview/getpasswordcode');
-    const code = await smsCodeSentTo(env.server, mobile);
+    const code = await codeSentTo(env.server, mobile);
     await typeCode(page, code);
     await top(page).getByRole('button', { name: '确认', exact: true }).click();
     await signedIn(page, mobile);

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   LANDSCAPE,
   newPhone,
+  openScreen,
   readStorage,
-  signedInStorage,
   sharedServerAndBrowser,
   waitForTop,
 } from './harness.ts';
-import { demoToken } from '../server/testing.ts';
+import { openSafetyNotice, signedInPhone } from './journeys.ts';
 
 const env = sharedServerAndBrowser();
 
@@ -29,13 +29,8 @@ describe('start-up', () => {
   });
 
   it('with a stored login it ends on the landscape safety notice, whose button waits for the box', async () => {
-    const token = await demoToken(env.server.app);
-    const { page, context } = await newPhone(env.browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await page.goto(env.server.url);
-    await waitForTop(page, 'pages/tips/tips');
+    const { page, context, token } = await signedInPhone(env, LANDSCAPE);
+    await openSafetyNotice(page, env.server);
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
 
     // "确定" does nothing until the box is ticked
@@ -59,11 +54,7 @@ describe('start-up', () => {
     await waitForTop(page, 'pages/login/login');
     // the one-tap screen opens over the login screen; the user closes it
     await page.locator('[data-test="one-tap-close"]').click();
-    await page.evaluate(() =>
-      (window as unknown as { __velunar: { nav: { push(p: string): Promise<boolean> } } }).__velunar.nav.push(
-        '/pages/time/time?type=home',
-      ),
-    );
+    await openScreen(page, '/pages/time/time?type=home');
     await waitForTop(page, 'pages/tips/tips');
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('landscape');
     await page.locator('[data-test="confirm-box"]').click();
@@ -94,13 +85,8 @@ describe('push messages', () => {
   }
 
   it('a message received while signed in opens its screen; a foreign address is ignored', async () => {
-    const token = await demoToken(env.server.app);
-    const { page, context } = await newPhone(env.browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-    });
-    await page.goto(env.server.url);
-    await waitForTop(page, 'pages/tips/tips');
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openSafetyNotice(page, env.server);
     const clientId = (await readStorage(page, 'clientinfo')) as string;
     await sendOnceConnected(clientId, 'javascript:alert(1)');
     await sendPush(clientId, '/pages/time/time?type=login');

@@ -1,0 +1,81 @@
+// The steps that browser journeys share: the screen on top, a signed-in phone, the way past the
+// safety notice onto the device hub and through its menu, and what the screen stack says.
+import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhone, signedInStorage, waitForTop, type TestServer } from './harness.ts';
+import { demoToken, lastCodeSentTo } from '../server/testing.ts';
+
+export const SAFETY_NOTICE = 'pages/tips/tips';
+export const HUB = 'pages/mechSelection/mechSelection';
+
+/**
+ * The screen on top of the stack, or what `selector` finds in it. A selector list ("a, b") is
+ * written as `top(page).locator('a, b')`, since the prefix would only apply to its first part.
+ */
+export function top(page: Page, selector?: string): Locator {
+  return page.locator(selector ? `[data-top] ${selector}` : '[data-top]');
+}
+
+/**
+ * A phone signed in as the demo account, with a token of its own unless one is given. `timezoneId`
+ * as for `newPhone`.
+ */
+export async function signedInPhone(
+  env: { server: TestServer; browser: Browser },
+  viewport: { width: number; height: number },
+  opts: { token?: string; timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  const token = opts.token ?? (await demoToken(env.server.app));
+  const phone = await newPhone(env.browser, {
+    viewport,
+    storage: signedInStorage(token),
+    timezoneId: opts.timezoneId,
+  });
+  return { ...phone, token };
+}
+
+/** Starts the app of a signed-in phone, which opens on the safety notice. */
+export async function openSafetyNotice(page: Page, server: { url: string }): Promise<void> {
+  await page.goto(server.url);
+  await waitForTop(page, SAFETY_NOTICE);
+}
+
+/** Starts the app of a signed-in phone and passes the safety notice as a user does, onto the hub. */
+export async function openHub(page: Page, server: { url: string }): Promise<void> {
+  await openSafetyNotice(page, server);
+  await page.locator('[data-test="confirm-box"]').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await waitForTop(page, HUB);
+}
+
+/** Taps the entry named `entry` on the hub's device in front and waits for its `screen`. */
+export async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
+  await top(page, '.swiper-slide-active .card__entry').filter({ hasText: entry }).click();
+  await waitForTop(page, screen);
+}
+
+type Stack = { nav: { top(): { query: Record<string, string> }; back(): void } };
+
+/** The query of the screen on top, as whoever opened it passed it. */
+export async function topQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => (window as unknown as { __velunar: Stack }).__velunar.nav.top().query);
+}
+
+/** Closes the top screen by the stack itself, past a back key that a screen may keep for itself. */
+export async function stackBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __velunar: Stack }).__velunar.nav.back());
+}
+
+/** The text of the newest toast. */
+export function lastToast(page: Page): Promise<string | null> {
+  return page.locator('.van-toast').last().textContent();
+}
+
+/** The newest code sent to a phone number or an e-mail address, once the development outbox has one. */
+export async function codeSentTo(server: TestServer, to: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => (code = await lastCodeSentTo(server.app, to).catch(() => '')), { timeout: 10000 })
+    .not.toBe('');
+  return code;
+}
