@@ -5,18 +5,15 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, type TestServer } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { newPhone, sharedServerAndBrowser } from './harness.ts';
 import { mediaDir } from '../server/app.ts';
 
-let server: TestServer;
-let browser: Browser;
 /** A second origin that answers without a length, in pieces, or stalls. */
 let pieces: http.Server;
 let piecesUrl: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   pieces = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('content-type', 'video/mp4');
@@ -36,19 +33,18 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => pieces.listen(0, '127.0.0.1', resolve));
   piecesUrl = `http://127.0.0.1:${(pieces.address() as AddressInfo).port}`;
-  // The page's policy lets the app fetch from this second origin, as from a media host.
-  server = await startServer({ connectOrigins: [piecesUrl] });
 });
 afterAll(async () => {
   pieces?.closeAllConnections();
   await new Promise((resolve) => pieces?.close(resolve));
-  await browser?.close();
-  await server?.close();
 });
 
+// The page's policy lets the app fetch from the second origin, as from a media host.
+const env = sharedServerAndBrowser(() => ({ connectOrigins: [piecesUrl] }));
+
 async function appPage(): Promise<{ page: Page; close(): Promise<void> }> {
-  const { page, context } = await newPhone(browser);
-  await page.goto(server.url);
+  const { page, context } = await newPhone(env.browser);
+  await page.goto(env.server.url);
   await page.waitForFunction(() => 'platform' in ((window as { __velunar?: object }).__velunar ?? {}));
   return { page, close: () => context.close() };
 }
@@ -178,7 +174,7 @@ describe('the web file layer', () => {
   it('a full store fails the save and keeps nothing', async () => {
     const { page, close } = await appPage();
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: 4 * 1024 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: env.server.url, quotaSize: 4 * 1024 });
     const got = await download(page, `${piecesUrl}/pieces`);
     const outcome = await (
       await files(page)
@@ -202,7 +198,7 @@ describe('the web file layer', () => {
         }),
     );
     expect(kept).toBe(0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: env.server.url });
     await close();
   });
 });

@@ -57,15 +57,16 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 
 /**
  * The back end and the Chromium that the journeys of one file share: started before its first test
- * and closed after its last. Read `env.server` and `env.browser` inside the tests.
+ * and closed after its last. Read `env.server` and `env.browser` inside the tests. Settings known only
+ * once an earlier `beforeAll` has run (a second origin's address) are given as a function.
  */
-export function sharedServerAndBrowser(overrides: Partial<Settings> = {}): {
+export function sharedServerAndBrowser(overrides: Partial<Settings> | (() => Partial<Settings>) = {}): {
   server: TestServer;
   browser: Browser;
 } {
   const env = {} as { server: TestServer; browser: Browser };
   beforeAll(async () => {
-    env.server = await startServer(overrides);
+    env.server = await startServer(typeof overrides === 'function' ? overrides() : overrides);
     env.browser = await launchBrowser();
   });
   afterAll(async () => {
