@@ -187,8 +187,9 @@ export async function animationsDone(page: Page): Promise<void> {
 
 /**
  * Once the pictures on screen have arrived: images decoded (lazy ones that are in view included),
- * videos on their way to a first frame showing one, and the web fonts. What is out of view or not
- * loading at all is not waited for, so nothing here can hang on a picture the page never asks for.
+ * video posters, videos on their way to a first frame showing one, and the web fonts. What is out of
+ * view or not loading at all is not waited for, so nothing here can hang on a picture the page never
+ * asks for.
  */
 export async function picturesShown(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -196,7 +197,7 @@ export async function picturesShown(page: Page): Promise<void> {
       !v.error && v.readyState < v.HAVE_CURRENT_DATA && v.networkState === v.NETWORK_LOADING;
     const candidates = [
       ...document.querySelectorAll<HTMLImageElement>('img[src]'),
-      ...[...document.querySelectorAll('video')].filter(frameComing),
+      ...[...document.querySelectorAll('video')].filter((v) => v.poster || frameComing(v)),
     ];
     const inView = await new Promise<Element[]>((resolve) => {
       if (candidates.length === 0) return resolve([]);
@@ -209,16 +210,22 @@ export async function picturesShown(page: Page): Promise<void> {
       });
       for (const c of candidates) observer.observe(c);
     });
+    const decoded = (img: HTMLImageElement) => img.decode().catch(() => undefined);
     await Promise.all(
-      inView.map((el) =>
-        el instanceof HTMLImageElement
-          ? el.decode().catch(() => undefined)
-          : new Promise((done) => {
-              for (const type of ['loadeddata', 'error', 'suspend', 'stalled', 'abort', 'emptied'])
-                el.addEventListener(type, done, { once: true });
-              if (!frameComing(el as HTMLVideoElement)) done(undefined);
-            }),
-      ),
+      inView.map((el) => {
+        if (el instanceof HTMLImageElement) return decoded(el);
+        const video = el as HTMLVideoElement;
+        const poster = new Image();
+        if (video.poster) poster.src = video.poster;
+        return Promise.all([
+          video.poster ? decoded(poster) : undefined,
+          new Promise((done) => {
+            for (const type of ['loadeddata', 'error', 'suspend', 'stalled', 'abort', 'emptied'])
+              video.addEventListener(type, done, { once: true });
+            if (!frameComing(video)) done(undefined);
+          }),
+        ]);
+      }),
     );
     await document.fonts.ready;
   });

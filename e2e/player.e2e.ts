@@ -2,56 +2,40 @@
 // from its course group, its clips downloaded, then played from the phone through its start
 // countdown, a counted action, rests, a timed action and the key points to the end of the course;
 // leaving the player reports the training, which the history screen then lists for today.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   LANDSCAPE,
-  launchBrowser,
-  newPhone,
   readStorage,
   SERVER_TIME_ZONE,
-  signedInStorage,
+  sharedServerAndBrowser,
   snap,
-  startServer,
+  TABLET,
   waitForTop,
-  type TestServer,
 } from './harness.ts';
+import { HUB, openFromMenu, openHub, signedInPhone, top } from './journeys.ts';
 import { callApi, demoToken } from '../server/testing.ts';
 
-const HUB = 'pages/mechSelection/mechSelection';
 const LIBRARY = 'pages/class/class';
 const GROUP = 'pages/class/beginner';
 const HISTORY = 'pages/myplan/history';
 const PLAYER = 'pages/home/classhome';
-const TABLET = { width: 1180, height: 820 };
 const COURSE = '快速体验';
 const COURSE_GROUP = '燃脂塑形';
 
-let server: TestServer;
-let browser: Browser;
+const env = sharedServerAndBrowser();
 let token: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  token = await demoToken(server.app);
+  token = await demoToken(env.server.app);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
-
-const menuEntry = (page: Page, name: string) =>
-  top(page, '.swiper-slide-active .card__entry').filter({ hasText: name });
 
 /** The seeded short course (of the hub's first device) and its counted seconds. */
 async function shortCourse(): Promise<{ id: number; seconds: number }> {
-  const devices = await callApi<{ id: number }[]>(server.app, '/device/all', {}, token);
+  const devices = await callApi<{ id: number }[]>(env.server.app, '/device/all', {}, token);
   for (const d of devices.data) {
     const courses = await callApi<{ id: number; name: string }[]>(
-      server.app,
+      env.server.app,
       '/session/item',
       { deviceId: d.id },
       token,
@@ -59,7 +43,7 @@ async function shortCourse(): Promise<{ id: number; seconds: number }> {
     const found = courses.data.find((c) => c.name === COURSE);
     if (!found) continue;
     const steps = await callApi<{ timeSecond: number }[]>(
-      server.app,
+      env.server.app,
       '/session/actionDetail',
       { sessionId: found.id },
       token,
@@ -102,20 +86,11 @@ async function snapBoth(page: Page, name: string) {
 describe('the class player', () => {
   it('plays a short course to its end, reports the training when left, and the history lists it today', async () => {
     const course = await shortCourse();
-    const { page, context } = await newPhone(browser, {
-      viewport: LANDSCAPE,
-      storage: signedInStorage(token),
-      timezoneId: SERVER_TIME_ZONE,
-    });
-    await page.goto(server.url);
-    await waitForTop(page, 'pages/tips/tips');
-    await page.locator('[data-test="confirm-box"]').click();
-    await page.getByRole('button', { name: '确定' }).click();
-    await waitForTop(page, HUB);
+    const { page, context } = await signedInPhone(env, LANDSCAPE, { token, timezoneId: SERVER_TIME_ZONE });
+    await openHub(page, env.server);
 
     // from the course group, through the download of the course's clips
-    await menuEntry(page, '课程').click();
-    await waitForTop(page, LIBRARY);
+    await openFromMenu(page, '课程', LIBRARY);
     await top(page, '[data-test="course-group"]').filter({ hasText: COURSE_GROUP }).click();
     await waitForTop(page, GROUP);
     await top(page, '[data-test="card"]')
@@ -129,7 +104,6 @@ describe('the class player', () => {
     await expect.poll(() => top(page, 'video').evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
     expect(await top(page, '[data-test="position"]').textContent()).toBe('1/3');
     expect(await top(page, '[data-test="counter"]').textContent()).toContain('0 / 2');
-    await page.waitForTimeout(300); // the poster drawn
     await snapBoth(page, 'ready');
 
     for (const [name, selector] of [
@@ -192,8 +166,7 @@ describe('the class player', () => {
     await waitForTop(page, LIBRARY);
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, HUB);
-    await menuEntry(page, '历史记录').click();
-    await waitForTop(page, HISTORY);
+    await openFromMenu(page, '历史记录', HISTORY);
     const today = await page.evaluate(() => {
       const d = new Date();
       const p = (n: number) => String(n).padStart(2, '0');
