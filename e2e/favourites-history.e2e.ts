@@ -1,27 +1,23 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { LANDSCAPE, SERVER_TIME_ZONE, openScreen, snap, TABLET, waitForTop } from './harness.ts';
 import {
-  LANDSCAPE,
-  SERVER_TIME_ZONE,
-  openScreen,
-  sharedServerAndBrowser,
-  snap,
-  TABLET,
-  waitForTop,
-} from './harness.ts';
-import { HUB, openFromMenu, openHub, signedInPhone, stackBack, top, topQuery } from './journeys.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+  HUB,
+  openFromMenu,
+  openHub,
+  sharedDemoSession,
+  signedInPhone,
+  stackBack,
+  top,
+  topQuery,
+} from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
 const FAVOURITES = 'pages/collectionList/collectionList';
 const HISTORY = 'pages/myplan/history';
 const CLASS_PLAYER = 'pages/home/classhome';
 
-const env = sharedServerAndBrowser();
-let token: string;
-
-beforeAll(async () => {
-  token = await demoToken(env.server.app);
-});
+const env = sharedDemoSession();
 
 const cardTitles = (page: Page) => top(page, '[data-test="card"] .tcard__title').allTextContents();
 
@@ -43,14 +39,14 @@ interface Entry {
 }
 
 async function backEnd(pathName: string, fields: Record<string, string | number>): Promise<Entry[]> {
-  const answer = await callApi<Entry[]>(env.server.app, pathName, fields, token);
+  const answer = await callApi<Entry[]>(env.server.app, pathName, fields, env.token);
   expect(answer.code).toBe(200);
   return answer.data;
 }
 
 describe('favourites and training history', () => {
   it('favourites in their three tabs; a favourite course played, then found in today’s history and played again', async () => {
-    const { page, context } = await signedInPhone(env, LANDSCAPE, { token, timezoneId: SERVER_TIME_ZONE });
+    const { page, context } = await signedInPhone(env, LANDSCAPE, { timezoneId: SERVER_TIME_ZONE });
     await openHub(page, env.server);
 
     // favourites: the device's seeded favourites, each tab reloaded on its tap
@@ -97,7 +93,8 @@ describe('favourites and training history', () => {
     });
     // what the player reports when it closes after the training
     expect(
-      (await callApi(env.server.app, '/session/doLearn', { sessionId: course.id, second: 120 }, token)).code,
+      (await callApi(env.server.app, '/session/doLearn', { sessionId: course.id, second: 120 }, env.token))
+        .code,
     ).toBe(200);
 
     // history: today's month is marked; today lists the course, which plays again from there
@@ -123,7 +120,7 @@ describe('favourites and training history', () => {
   });
 
   it('both screens look finished on a tablet held sideways', async () => {
-    const { page, context } = await signedInPhone(env, TABLET, { token, timezoneId: SERVER_TIME_ZONE });
+    const { page, context } = await signedInPhone(env, TABLET, { timezoneId: SERVER_TIME_ZONE });
     await openHub(page, env.server);
     await openFromMenu(page, '收藏', FAVOURITES);
     await expect.poll(() => top(page, '[data-test="card"]').count()).toBeGreaterThan(0);

@@ -236,6 +236,8 @@ export async function picturesShown(page: Page): Promise<void> {
  * settled: moved into place, its pictures in, and whatever those set moving at rest again.
  */
 export async function snap(page: Page, name: string): Promise<void> {
+  // Two frames, so that a transition a screen starts a frame or two after a change is under way.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await animationsDone(page);
   await picturesShown(page);
   await animationsDone(page);

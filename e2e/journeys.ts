@@ -1,8 +1,8 @@
 // The steps that browser journeys share: the screen on top, a signed-in phone, the way past the
 // safety notice onto the device hub and through its menu, and what the screen stack says.
-import { expect } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhone, signedInStorage, waitForTop, type TestServer } from './harness.ts';
+import { newPhone, sharedServerAndBrowser, signedInStorage, waitForTop, type TestServer } from './harness.ts';
 import { demoToken, lastCodeSentTo } from '../server/testing.ts';
 
 export const SAFETY_NOTICE = 'pages/tips/tips';
@@ -17,15 +17,27 @@ export function top(page: Page, selector?: string): Locator {
 }
 
 /**
- * A phone signed in as the demo account, with a token of its own unless one is given. `timezoneId`
- * as for `newPhone`.
+ * The back end and Chromium of a file (`sharedServerAndBrowser()`), and a token of the demo account
+ * signed in before the first test, for journeys that compare the screens with the back end's answers.
+ */
+export function sharedDemoSession(): { server: TestServer; browser: Browser; token: string } {
+  const env = sharedServerAndBrowser() as { server: TestServer; browser: Browser; token: string };
+  beforeAll(async () => {
+    env.token = await demoToken(env.server.app);
+  });
+  return env;
+}
+
+/**
+ * A phone signed in as the demo account: with the file's session of `sharedDemoSession()`, or else
+ * with a token of its own. `timezoneId` as for `newPhone`.
  */
 export async function signedInPhone(
-  env: { server: TestServer; browser: Browser },
+  env: { server: TestServer; browser: Browser; token?: string },
   viewport: { width: number; height: number },
-  opts: { token?: string; timezoneId?: string } = {},
+  opts: { timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; token: string }> {
-  const token = opts.token ?? (await demoToken(env.server.app));
+  const token = env.token ?? (await demoToken(env.server.app));
   const phone = await newPhone(env.browser, {
     viewport,
     storage: signedInStorage(token),

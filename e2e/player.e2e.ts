@@ -2,19 +2,11 @@
 // from its course group, its clips downloaded, then played from the phone through its start
 // countdown, a counted action, rests, a timed action and the key points to the end of the course;
 // leaving the player reports the training, which the history screen then lists for today.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  LANDSCAPE,
-  readStorage,
-  SERVER_TIME_ZONE,
-  sharedServerAndBrowser,
-  snap,
-  TABLET,
-  waitForTop,
-} from './harness.ts';
-import { HUB, openFromMenu, openHub, signedInPhone, top } from './journeys.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+import { LANDSCAPE, readStorage, SERVER_TIME_ZONE, snap, TABLET, waitForTop } from './harness.ts';
+import { HUB, openFromMenu, openHub, sharedDemoSession, signedInPhone, top } from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
 const LIBRARY = 'pages/class/class';
 const GROUP = 'pages/class/beginner';
@@ -23,22 +15,17 @@ const PLAYER = 'pages/home/classhome';
 const COURSE = '快速体验';
 const COURSE_GROUP = '燃脂塑形';
 
-const env = sharedServerAndBrowser();
-let token: string;
-
-beforeAll(async () => {
-  token = await demoToken(env.server.app);
-});
+const env = sharedDemoSession();
 
 /** The seeded short course (of the hub's first device) and its counted seconds. */
 async function shortCourse(): Promise<{ id: number; seconds: number }> {
-  const devices = await callApi<{ id: number }[]>(env.server.app, '/device/all', {}, token);
+  const devices = await callApi<{ id: number }[]>(env.server.app, '/device/all', {}, env.token);
   for (const d of devices.data) {
     const courses = await callApi<{ id: number; name: string }[]>(
       env.server.app,
       '/session/item',
       { deviceId: d.id },
-      token,
+      env.token,
     );
     const found = courses.data.find((c) => c.name === COURSE);
     if (!found) continue;
@@ -46,7 +33,7 @@ async function shortCourse(): Promise<{ id: number; seconds: number }> {
       env.server.app,
       '/session/actionDetail',
       { sessionId: found.id },
-      token,
+      env.token,
     );
     return { id: found.id, seconds: steps.data[0].timeSecond };
   }
@@ -86,7 +73,7 @@ async function snapBoth(page: Page, name: string) {
 describe('the class player', () => {
   it('plays a short course to its end, reports the training when left, and the history lists it today', async () => {
     const course = await shortCourse();
-    const { page, context } = await signedInPhone(env, LANDSCAPE, { token, timezoneId: SERVER_TIME_ZONE });
+    const { page, context } = await signedInPhone(env, LANDSCAPE, { timezoneId: SERVER_TIME_ZONE });
     await openHub(page, env.server);
 
     // from the course group, through the download of the course's clips

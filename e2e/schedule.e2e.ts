@@ -1,32 +1,28 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { LANDSCAPE, openScreen, SERVER_TIME_ZONE, snap, TABLET, waitForTop } from './harness.ts';
 import {
-  LANDSCAPE,
-  openScreen,
-  SERVER_TIME_ZONE,
-  sharedServerAndBrowser,
-  snap,
-  TABLET,
-  waitForTop,
-} from './harness.ts';
-import { HUB, lastToast, openFromMenu, openHub, signedInPhone, top, topQuery } from './journeys.ts';
-import { callApi, demoToken } from '../server/testing.ts';
+  HUB,
+  lastToast,
+  openFromMenu,
+  openHub,
+  sharedDemoSession,
+  signedInPhone,
+  top,
+  topQuery,
+} from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
 const SCHEDULE = 'pages/schedule/schedule';
 const ADD = 'pages/myplan/myplan';
 const PICKER = 'pages/divplan/divplanhome2';
 const PLAYER = 'pages/home/classhome';
 
-const env = sharedServerAndBrowser();
-let token: string;
-
-beforeAll(async () => {
-  token = await demoToken(env.server.app);
-});
+const env = sharedDemoSession();
 
 type Row = Record<string, unknown>;
 const data = async <T = Row[]>(p: string, fields: Record<string, string | number>) => {
-  const answer = await callApi<T>(env.server.app, p, fields, token);
+  const answer = await callApi<T>(env.server.app, p, fields, env.token);
   expect(answer.code, answer.msg).toBe(200);
   return answer.data;
 };
@@ -57,7 +53,7 @@ async function entries(date: string, deviceId = 1) {
 describe('schedule', () => {
   it('adds a course to two days, re-times one, clears the other, adds a plan, and starts an entry', async () => {
     // the phone's today is the back end's, so "next month" is the same month to both
-    const { page, context } = await signedInPhone(env, LANDSCAPE, { token, timezoneId: SERVER_TIME_ZONE });
+    const { page, context } = await signedInPhone(env, LANDSCAPE, { timezoneId: SERVER_TIME_ZONE });
     await openHub(page, env.server);
 
     const [course] = await data('/session/item', { deviceId: 1 });
@@ -141,7 +137,7 @@ describe('schedule', () => {
   });
 
   it('looks finished at tablet size: entries, empty day, delete mode, time picker, both picker tabs, add, demo', async () => {
-    const { page, context } = await signedInPhone(env, TABLET, { token });
+    const { page, context } = await signedInPhone(env, TABLET);
     await openHub(page, env.server);
     await openScreen(page, `${SCHEDULE}?id=1`);
     await waitForTop(page, SCHEDULE);
