@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import { store } from '@/app/store';
-import { isRecord } from './types';
+import { asText, isRecord } from './types';
 
 export type Fields = Record<string, string | number>;
 
@@ -93,7 +93,8 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
     cfg.onSignInNeeded();
     throw new RequestFailed('signin', path, env.code);
   }
-  const msg = typeof env.msg === 'string' ? env.msg : env.msg == null ? '' : String(env.msg);
+  // Only a text (or a number) is a message; an object or a flag would show as "[object Object]" or "true".
+  const msg = asText(env.msg);
   if (msg) platform.feedback.toast(msg);
   throw new RequestFailed('refused', path, env.code, msg);
 }
