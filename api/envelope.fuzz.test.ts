@@ -84,12 +84,10 @@ const bodyArb: fc.Arbitrary<string> = fc.oneof(
   {
     weight: 2,
     // cut short on the wire
-    arbitrary: fc
-      .tuple(envelopeArb, fc.double({ min: 0, max: 1, noNaN: true }))
-      .map(([e, at]) => {
-        const text = JSON.stringify(e);
-        return text.slice(0, Math.floor(text.length * at));
-      }),
+    arbitrary: fc.tuple(envelopeArb, fc.double({ min: 0, max: 1, noNaN: true })).map(([e, at]) => {
+      const text = JSON.stringify(e);
+      return text.slice(0, Math.floor(text.length * at));
+    }),
   },
   {
     weight: 1,
@@ -133,7 +131,10 @@ const errorArb: fc.Arbitrary<unknown> = fc.constantFrom(
 );
 
 const answerArb: fc.Arbitrary<Answer> = fc.oneof(
-  { weight: 9, arbitrary: fc.record({ kind: fc.constant('reply' as const), status: statusArb, body: bodyArb }) },
+  {
+    weight: 9,
+    arbitrary: fc.record({ kind: fc.constant('reply' as const), status: statusArb, body: bodyArb }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('throw' as const), error: errorArb }) },
 );
 
@@ -171,7 +172,8 @@ function expectedOfCatalogue(answer: Answer): Expected {
   if (code === 200) return { outcome: 'data', data: env.data };
   if (code === 403) return { outcome: 'signin' };
   const msg = env.msg;
-  const text = typeof msg === 'string' ? msg : typeof msg === 'number' && Number.isFinite(msg) ? String(msg) : '';
+  const text =
+    typeof msg === 'string' ? msg : typeof msg === 'number' && Number.isFinite(msg) ? String(msg) : '';
   return { outcome: 'refused', toast: text === '' ? null : text };
 }
 

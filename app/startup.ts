@@ -3,7 +3,7 @@ import { configureRequests, RequestFailed } from '@/api/request';
 import { config } from './config';
 import { api } from '@/api/operations';
 import { restoreStore, writeStorage } from './store';
-import { isAppScreenUrl, push } from './navigation';
+import { loggedPath, push, refusedScreenUrl } from './navigation';
 
 export const ENTRY_SCREEN = 'pages/time/time';
 
@@ -33,11 +33,12 @@ export function handlePushReceive(msg: PushMessage): void {
     return;
   }
   const url = msg?.payload?.url;
-  if (!isAppScreenUrl(url)) {
-    platform.log('push message ignored: its url names no screen of the app', url);
+  const refused = refusedScreenUrl(url);
+  if (refused) {
+    platform.log(`push message ignored, its url is refused (${refused}):`, loggedPath(url));
     return;
   }
-  void push(url, { animation: 'none' });
+  void push(url as string, { animation: 'none' });
 }
 
 /** The launch hook: push client id, push handlers, system information. */

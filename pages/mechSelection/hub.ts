@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { asNumber } from '@/api/types';
 import type { DeviceRecord, NavigationEntry } from '@/api/types';
-import { isAppScreenUrl, push } from '@/app/navigation';
+import { loggedPath, push, refusedScreenUrl } from '@/app/navigation';
 import { resolvePath } from '@/app/paths';
 import { screenLoader } from '@/app/screens';
 import { clearSession } from '@/app/store';
@@ -73,8 +73,13 @@ export const NOT_BUILT_TOAST = '功能开发中';
  * leaving a dead button.
  */
 export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Promise<boolean> {
-  if (!isAppScreenUrl(entry.url)) {
-    platform.log('hub: menu entry ignored, its url names no screen of the app', entry.code, entry.url);
+  const refused = refusedScreenUrl(entry.url);
+  if (refused) {
+    platform.log(
+      `hub: menu entry ignored, its url is refused (${refused}):`,
+      entry.code,
+      loggedPath(entry.url),
+    );
     return Promise.resolve(false);
   }
   if (!screenLoader(resolvePath(entry.url, null).path)) {

@@ -73,7 +73,10 @@ export function createSocialLogin(socialBase: string = config.socialBase) {
   return {
     trustedOrigin,
     async onMessage(event: MessageEvent): Promise<void> {
-      if (!trustedOrigin || event.origin !== trustedOrigin) return;
+      if (!trustedOrigin || event.origin !== trustedOrigin) {
+        platform.log('social login: a message of another page is ignored', event.origin || '(no origin)');
+        return;
+      }
       const message = readPageMessage(event.data);
       if (message.kind === 'none') return;
       if (message.kind === 'no-action') {
