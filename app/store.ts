@@ -46,14 +46,27 @@ const state = reactive(defaults()) as StoreState;
 /** Every screen reads store keys here; they change only through `set`. */
 export const store = readonly(state) as Readonly<StoreState>;
 
-/** Restores the store from "lifeData": stored values that are absent, false, empty text or 0 give the default. */
+const listKeys = new Set<StoreKey>(['vuex_diy', 'vuex_classlist', 'vuex_classlist2']);
+
+/** A stored value of the key's own kind; anything else (a text for a flag, a record for a list) is not. */
+function ofItsKind(key: StoreKey, v: unknown, fresh: StoreState): boolean {
+  if (listKeys.has(key)) return Array.isArray(v);
+  return typeof v === typeof fresh[key];
+}
+
+/**
+ * Restores the store from "lifeData": stored values that are absent, false, empty text or 0 give
+ * the default, and so does a value of the wrong kind, which only a damaged store can hold.
+ */
 export function restoreStore(): void {
   const saved = readLifeData();
   const fresh = defaults();
   for (const key of storeKeys) {
     const v = saved[key];
-    (state as unknown as Record<string, unknown>)[key] =
-      v === undefined || v === null || v === false || v === '' || v === 0 ? fresh[key] : v;
+    const empty = v === undefined || v === null || v === false || v === '' || v === 0;
+    if (!empty && !ofItsKind(key, v, fresh))
+      platform.log('store: a stored value of the wrong kind is ignored', key);
+    (state as unknown as Record<string, unknown>)[key] = empty || !ofItsKind(key, v, fresh) ? fresh[key] : v;
   }
 }
 

@@ -78,6 +78,11 @@ export interface Files {
    * afterwards either way.
    */
   save(tempFilePath: string): Promise<string>;
+  /**
+   * Whether saved files can be kept and read here at all: false where the browser gives no
+   * storage for them (IndexedDB switched off or broken). Then nothing is downloaded to be kept.
+   */
+  canKeep(): Promise<boolean>;
   /** Registers an in-memory file (a crop, a picked picture) and returns a path for it. */
   fromBlob(blob: Blob, name: string): Promise<string>;
   /** The file behind a path, or null when the path is unknown. */

@@ -10,6 +10,7 @@ import {
   initialDownloadState,
   readVideoCache,
   withCachedUrls,
+  withPlayableCachedUrls,
   type CachedVideo,
   type DownloadDialogState,
   type DownloadThenPlay,
@@ -52,6 +53,17 @@ describe('the video cache list', () => {
       'saved://b',
     ]);
     expect(actions[0].url).toBe('http://m/a.mp4'); // the answer's records are left as they were
+  });
+
+  it.each([
+    ['a saved file that is gone', false, ['http://m/a.mp4', 'saved://b']],
+    ['no storage for saved files at all', true, ['http://m/a.mp4', 'http://m/b.mp4']],
+  ])('for the player, %s streams from its remote URL', async (_, unavailable, expected) => {
+    p.savedFiles.set('saved://b', 'temp://1/b.mp4');
+    p.script.filesUnavailable(unavailable);
+    const list = [rec('http://m/a.mp4', 'saved://gone'), rec('http://m/b.mp4', 'saved://b')];
+    const actions = [{ url: 'http://m/a.mp4' }, { url: 'http://m/b.mp4' }];
+    expect((await withPlayableCachedUrls(actions, list)).map((a) => a.url)).toEqual(expected);
   });
 });
 
@@ -328,6 +340,16 @@ describe('download-then-play', () => {
     await tapped;
     await t.settle();
     expect(playerPaths()).toEqual([]);
+  });
+
+  it('where no file can be kept, the course streams: the player opens at once, nothing downloads', async () => {
+    t.p.script.filesUnavailable(true);
+    cached('zz');
+    await play('c1');
+    expect(state.percentshow).toBe(false);
+    expect(started()).toEqual([]);
+    expect(playerPaths()).toHaveLength(1);
+    expect(urlsInList()).toEqual(['zz']);
   });
 
   it('a failed video list shows no dialog and opens no player', async () => {

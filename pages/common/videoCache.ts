@@ -41,6 +41,32 @@ export function withCachedUrls<T extends { url: string }>(
   return actions.map((a) => (saved.has(a.url) ? { ...a, url: saved.get(a.url)! } : a));
 }
 
+/**
+ * As `withCachedUrls`, for the player that is about to play: a saved file that can no longer be
+ * read (the browser cleared its storage, or gives none) is left out, so that video streams from
+ * its remote URL instead of showing a black surface.
+ */
+export async function withPlayableCachedUrls<T extends { url: string }>(
+  actions: readonly T[],
+  list: readonly CachedVideo[],
+): Promise<T[]> {
+  const wanted = new Set(actions.map((a) => a.url));
+  const readable = new Map<string, boolean>();
+  await Promise.all(
+    [...new Set(list.filter((r) => wanted.has(r.url)).map((r) => r.fileurl))].map(async (path) => {
+      const blob = await platform.files.read(path).catch(() => null);
+      readable.set(path, blob !== null);
+    }),
+  );
+  const unreadable = list.filter((r) => !readable.get(r.fileurl));
+  if (unreadable.length > 0)
+    platform.log('video cache: saved files not readable, they stream', unreadable.length);
+  return withCachedUrls(
+    actions,
+    list.filter((r) => readable.get(r.fileurl)),
+  );
+}
+
 // ---- download-then-play -------------------------------------------------------------------------
 // The routine that both playing screens (the course group screen for a course, the DIY plan home
 // for a plan) run before they open the class player. They differ only in what they remember, the
@@ -173,6 +199,13 @@ export function createDownloadThenPlay<R extends PlayRequest>(
     if (!answer.ok || run !== lastRun || ofVisit !== visit) return;
     const missing = missingVideos(asVideoList(answer.data), list);
     if (missing.length === 0) {
+      openPlayer(request);
+      return;
+    }
+    // Where nothing can be kept, downloading first would only stop the course: it streams.
+    if (!(await platform.files.canKeep())) {
+      if (run !== lastRun || ofVisit !== visit) return;
+      platform.log('video cache: saved files cannot be kept here; the player streams');
       openPlayer(request);
       return;
     }

@@ -85,6 +85,8 @@ export interface FakePlatform extends Platform {
   script: {
     /** "instant" (the default): every download succeeds at once; "manual": each waits for the test. */
     downloads(mode: 'instant' | 'manual'): void;
+    /** Saved files cannot be kept at all (no IndexedDB): saves fail, saved files cannot be read. */
+    filesUnavailable(unavailable: boolean): void;
     /** Saves of the temporary files that the predicate picks fail (all of them with `true`). */
     saveFails(which: boolean | ((tempFilePath: string) => boolean)): void;
     /** Answers every http.post; the default answers 404. */
@@ -158,6 +160,7 @@ export function createFakePlatform(): FakePlatform {
   const savedFiles = new Map<string, string>();
   let downloadMode: 'instant' | 'manual' = 'instant';
   let saveFails: (temp: string) => boolean = () => false;
+  let filesUnavailable = false;
   let tempSeq = 0;
   let savedSeq = 0;
   const eventListeners = new Map<string, Set<(p: unknown) => void>>();
@@ -352,6 +355,7 @@ export function createFakePlatform(): FakePlatform {
       },
       async save(temp) {
         record('files.save', temp);
+        if (filesUnavailable) throw new Error('no storage for saved files');
         if (saveFails(temp)) throw new Error('storage full');
         const path = `saved://${++savedSeq}/${temp.split('/').pop() ?? 'file'}`;
         savedFiles.set(path, temp);
@@ -364,7 +368,15 @@ export function createFakePlatform(): FakePlatform {
         return path;
       },
       async read(path) {
+        if (path.startsWith('saved://')) {
+          if (filesUnavailable) throw new Error('no storage for saved files');
+          return savedFiles.has(path) ? new Blob([savedFiles.get(path)!]) : null;
+        }
         return blobs.get(path) ?? null;
+      },
+      async canKeep() {
+        record('files.canKeep');
+        return !filesUnavailable;
       },
       async displayUrl(path) {
         return path;
@@ -535,6 +547,9 @@ export function createFakePlatform(): FakePlatform {
     script: {
       downloads(mode) {
         downloadMode = mode;
+      },
+      filesUnavailable(u) {
+        filesUnavailable = u;
       },
       saveFails(which) {
         saveFails = typeof which === 'function' ? which : () => which;

@@ -25,6 +25,7 @@ export function createWebFiles(): Files {
   const objectUrls = new Map<string, Promise<string> & { url?: string }>();
   let seq = 0;
   let persistenceAsked = false;
+  let keeping: Promise<boolean> | null = null;
   const newPath = (scheme: string, name: string) =>
     `${scheme}://${Date.now().toString(36)}-${++seq}/${name.replace(/[^\w.-]/g, '_') || 'file'}`;
 
@@ -114,6 +115,20 @@ export function createWebFiles(): Files {
       await set(path, blob, store());
       askPersistence();
       return path;
+    },
+
+    canKeep() {
+      // One look per run: open the store and read from it. A browser without IndexedDB throws at
+      // once; one whose database cannot be opened fails the read; one that never answers is
+      // given a few seconds.
+      keeping ??= Promise.race([
+        get('velunar-probe', store()).then(
+          () => true,
+          () => false,
+        ),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]).catch(() => false);
+      return keeping;
     },
 
     async fromBlob(blob, name) {

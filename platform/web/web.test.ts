@@ -28,6 +28,27 @@ describe('web storage', () => {
     } as unknown as Storage;
     expect(() => createWebStorage(full).set('videourl', '')).toThrow();
   });
+
+  it('keeps values for the run when the browser gives no localStorage at all', () => {
+    const own = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('storage is switched off', 'SecurityError');
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const s = createWebStorage();
+      expect(s.get('lifeData')).toBeUndefined();
+      s.set('lifeData', { vuex_hasLogin: true });
+      expect(s.get('lifeData')).toEqual({ vuex_hasLogin: true });
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      if (own) Object.defineProperty(window, 'localStorage', own);
+      else delete (window as { localStorage?: Storage }).localStorage;
+    }
+  });
 });
 
 describe('system information from the user agent', () => {
