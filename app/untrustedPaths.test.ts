@@ -121,7 +121,7 @@ describe('messages of the embedded social-login page', () => {
     expect(logged('a message of another page is ignored')).toHaveLength(1);
   });
 
-  it.each([...hostile, ...accepted])(
+  it.each<[string, unknown]>([...hostile, ...accepted.map(([w, url]): [string, unknown] => [w, url])])(
     'the page itself posting %s as a place to go opens nothing',
     async (_w, url) => {
       await post({ url }, trusted);
