@@ -1,4 +1,4 @@
-import { asBool, asRecords, asText } from './index';
+import { asBool, asRecords, asRecordsWithId, asText } from './index';
 
 // Records of the course library, the course group screen and the video cache.
 
@@ -10,7 +10,7 @@ export interface CourseGroup {
 }
 
 export function asCourseGroups(v: unknown): CourseGroup[] {
-  return asRecords(v).map((g) => ({
+  return asRecordsWithId(v).map((g) => ({
     id: asText(g.id),
     name: asText(g.name),
     image: asText(g.image),
@@ -35,7 +35,7 @@ export interface SubGroup {
 }
 
 export function asCourseItems(v: unknown): CourseItem[] {
-  return asRecords(v).map((c) => ({
+  return asRecordsWithId(v).map((c) => ({
     id: asText(c.id),
     name: asText(c.name),
     icon: asText(c.icon),

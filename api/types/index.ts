@@ -21,6 +21,14 @@ export function asRecords(v: unknown): Rec[] {
   return asList(v).filter(isRecord);
 }
 
+/**
+ * The records of a list that carry an id (a number or a text): an entry without one can be neither
+ * opened nor played, and would only show as an empty box.
+ */
+export function asRecordsWithId(v: unknown): Rec[] {
+  return asRecords(v).filter((r) => asText(r.id) !== '');
+}
+
 export function asText(v: unknown, fallback = ''): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
