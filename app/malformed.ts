@@ -67,6 +67,7 @@ export function wrongShapes(good: unknown): [string, unknown][] {
       ['a record for a list', { list: good, total: good.length }],
       ['missing fields', [{}, {}]],
       ['null items', [null, ...good, null, 3, 'x']],
+      ['the same entries twice', [...good, ...good]],
       ['strings for numbers', mapLeaves(good, (x) => (typeof x === 'number' ? `${x}件` : x))],
       ['numbers for texts', mapLeaves(good, (x) => (typeof x === 'string' ? 404 : x))],
       ['lists and records swapped inside', swapInner(good)],

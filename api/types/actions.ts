@@ -1,5 +1,5 @@
 // Records of the action library, its category screen and the action player.
-import { asNumber, asRecord, asRecords, asText } from './index';
+import { asNumber, asRecord, asRecords, asRecordsWithId, asText } from './index';
 
 export interface ActionCategory {
   id: string;
@@ -44,11 +44,11 @@ export function isFavourite(v: unknown): boolean {
 }
 
 export function asActionCategories(v: unknown): ActionCategory[] {
-  return asRecords(v).map((c) => ({ id: asText(c.id), name: asText(c.name), icon: asText(c.icon) }));
+  return asRecordsWithId(v).map((c) => ({ id: asText(c.id), name: asText(c.name), icon: asText(c.icon) }));
 }
 
 export function asActionItems(v: unknown): ActionItem[] {
-  return asRecords(v).map((i) => ({
+  return asRecordsWithId(v).map((i) => ({
     id: asText(i.id),
     videoId: asText(i.videoId),
     cover: asText(i.cover),
