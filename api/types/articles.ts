@@ -1,5 +1,5 @@
 // FAQ articles and device guides: the title lists and the articles themselves.
-import { asRecord, asRecords, asText } from './index';
+import { asRecord, asRecordsWithId, asText } from './index';
 
 export interface ArticleTitle {
   id: string;
@@ -13,7 +13,7 @@ export interface Article {
 }
 
 export function asArticleTitles(v: unknown): ArticleTitle[] {
-  return asRecords(v).map((r) => ({ id: asText(r.id), title: asText(r.title) }));
+  return asRecordsWithId(v).map((r) => ({ id: asText(r.id), title: asText(r.title) }));
 }
 
 export function asArticle(v: unknown): Article {
