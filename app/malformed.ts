@@ -174,7 +174,7 @@ export async function checkMalformed(
   const root = document.querySelector('[data-top]')!;
   const shown = root.querySelector('[data-test="empty"]') ?? root.querySelector(screen.content);
   expect(shown, `neither the empty state nor ${screen.content} is shown`).not.toBeNull();
-  const visible = (shown!.textContent ?? '').trim() !== '' || shown!.querySelector('img, svg') !== null;
+  const visible = (shown!.textContent ?? '').trim() !== '' || shown!.querySelector('img[src]:not([src=""])') !== null;
   expect(visible, `${screen.content} is shown empty`).toBe(true);
   return t;
 }

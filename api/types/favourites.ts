@@ -1,4 +1,4 @@
-import { asBool, asRecords, asText } from './index';
+import { asBool, asRecordsWithId, asText } from './index';
 
 // The three lists of the favourites screen, one per tab.
 
@@ -26,7 +26,7 @@ export interface FavouritePlan extends FavouriteCourse {
 }
 
 export function asFavouriteActions(v: unknown): FavouriteAction[] {
-  return asRecords(v).map((a) => ({
+  return asRecordsWithId(v).map((a) => ({
     id: asText(a.id),
     videoId: asText(a.videoId),
     cover: asText(a.cover),
@@ -38,7 +38,7 @@ export function asFavouriteActions(v: unknown): FavouriteAction[] {
 }
 
 export function asFavouriteCourses(v: unknown): FavouriteCourse[] {
-  return asRecords(v).map((c) => ({
+  return asRecordsWithId(v).map((c) => ({
     id: asText(c.id),
     icon: asText(c.icon),
     name: asText(c.name),
@@ -48,6 +48,6 @@ export function asFavouriteCourses(v: unknown): FavouriteCourse[] {
 }
 
 export function asFavouritePlans(v: unknown): FavouritePlan[] {
-  const records = asRecords(v);
+  const records = asRecordsWithId(v);
   return asFavouriteCourses(records).map((c, i) => ({ ...c, show: asBool(records[i].show) }));
 }
