@@ -95,7 +95,13 @@ export function wrongShapes(good: unknown): [string, unknown][] {
   ];
 }
 
-/** The rows of a family's table: screen, spoiled operation, what is wrong, when it comes. */
+export const GOOD_ANSWER = 'the good answer, to compare';
+
+/**
+ * The rows of a family's table: screen, spoiled operation, what is wrong, when it comes. Each
+ * screen's first row is its good answers, which must show the content (else the table proves
+ * nothing).
+ */
 export function malformedCases(
   screens: MalformedScreen[],
 ): [
@@ -106,8 +112,9 @@ export function malformedCases(
   screen: MalformedScreen,
   data: unknown,
 ][] {
-  return screens.flatMap((screen) =>
-    (screen.spoil ?? Object.keys(screen.answers)).flatMap((op) =>
+  return screens.flatMap((screen) => [
+    [screen.path.split('?')[0], '(none)', GOOD_ANSWER, 'first', screen, undefined],
+    ...(screen.spoil ?? Object.keys(screen.answers)).flatMap((op) =>
       (['first', 'later'] as const)
         .filter((when) => when === 'first' || screen.again)
         .flatMap((when) =>
@@ -123,7 +130,7 @@ export function malformedCases(
           ),
         ),
     ),
-  );
+  ]);
 }
 
 /** Console errors and warnings (Vue's warnings among them) while a case runs. */
@@ -150,13 +157,14 @@ export async function checkMalformed(
 ): Promise<ScreenTest> {
   const problems = watchConsole();
   const good = Object.fromEntries(Object.entries(screen.answers).map(([op, d]) => [op, ok(d)]));
-  let spoiled = when === 'first';
+  const control = operation === '(none)';
+  let spoiled = when === 'first' && !control;
   const t = await startScreenTest({
     ...screen.options,
     answers: {
       ...screen.options?.answers,
       ...good,
-      [operation]: () => (spoiled ? ok(data) : good[operation]),
+      ...(control ? {} : { [operation]: () => (spoiled ? ok(data) : good[operation]) }),
     },
   });
   await t.open(screen.path);
@@ -172,9 +180,12 @@ export async function checkMalformed(
   if (screen.mayOpen?.includes(top)) return t;
   expect(top).toBe(screen.path.split('?')[0]);
   const root = document.querySelector('[data-top]')!;
-  const shown = root.querySelector('[data-test="empty"]') ?? root.querySelector(screen.content);
+  const shown = control
+    ? root.querySelector(screen.content)
+    : (root.querySelector('[data-test="empty"]') ?? root.querySelector(screen.content));
   expect(shown, `neither the empty state nor ${screen.content} is shown`).not.toBeNull();
-  const visible = (shown!.textContent ?? '').trim() !== '' || shown!.querySelector('img[src]:not([src=""])') !== null;
+  const visible =
+    (shown!.textContent ?? '').trim() !== '' || shown!.querySelector('img[src]:not([src=""])') !== null;
   expect(visible, `${screen.content} is shown empty`).toBe(true);
   return t;
 }

@@ -16,7 +16,11 @@ const screens: MalformedScreen[] = [
     answers: { '/device/queryGuide': titles },
     content: '[data-test="article-row"]',
   },
-  { path: 'pages/FAQ/FaqDetailed?id=11', answers: { '/faq/detail': article }, content: '[data-test="article"]' },
+  {
+    path: 'pages/FAQ/FaqDetailed?id=11',
+    answers: { '/faq/detail': article },
+    content: '[data-test="article"]',
+  },
   {
     path: 'pages/FAQ/InstructionDetailed?id=11',
     answers: { '/device/guideDetail': article },
@@ -25,7 +29,10 @@ const screens: MalformedScreen[] = [
 ];
 
 describe('FAQ and guide screens with answers of the wrong shape', () => {
-  it.each(malformedCases(screens))('%s, %s: %s (%s)', async (_path, operation, _shape, when, screen, data) => {
-    await checkMalformed(screen, operation, when, data);
-  });
+  it.each(malformedCases(screens))(
+    '%s, %s: %s (%s)',
+    async (_path, operation, _shape, when, screen, data) => {
+      await checkMalformed(screen, operation, when, data);
+    },
+  );
 });

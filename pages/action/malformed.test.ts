@@ -36,7 +36,10 @@ const screens: MalformedScreen[] = [
 ];
 
 describe('action library screens with answers of the wrong shape', () => {
-  it.each(malformedCases(screens))('%s, %s: %s (%s)', async (_path, operation, _shape, when, screen, data) => {
-    await checkMalformed(screen, operation, when, data);
-  });
+  it.each(malformedCases(screens))(
+    '%s, %s: %s (%s)',
+    async (_path, operation, _shape, when, screen, data) => {
+      await checkMalformed(screen, operation, when, data);
+    },
+  );
 });
