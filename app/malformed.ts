@@ -17,6 +17,8 @@ export interface MalformedScreen {
   spoil?: string[];
   /** What shows the screen's content; either it or the empty state must be on the screen. */
   content: string;
+  /** The screen's own way of showing that there is nothing, where it has one beside the empty state. */
+  nothing?: string;
   /** Taps or time that make the screen read what is spoiled (a tab, the first month's delay). */
   after?: (t: ScreenTest) => Promise<void>;
   /**
@@ -182,7 +184,9 @@ export async function checkMalformed(
   const root = document.querySelector('[data-top]')!;
   const shown = control
     ? root.querySelector(screen.content)
-    : (root.querySelector('[data-test="empty"]') ?? root.querySelector(screen.content));
+    : (root.querySelector('[data-test="empty"]') ??
+      root.querySelector(screen.content) ??
+      (screen.nothing ? root.querySelector(screen.nothing) : null));
   expect(shown, `neither the empty state nor ${screen.content} is shown`).not.toBeNull();
   const visible =
     (shown!.textContent ?? '').trim() !== '' || shown!.querySelector('img[src]:not([src=""])') !== null;

@@ -1,7 +1,7 @@
 // Records of the DIY plan screens: the device's pickable actions by category, the user's plans, and
 // the actions of one plan. Ids and the fields the plan's `actions` text carries on are kept as the
 // back end sent them (number or text), so a saved plan says back exactly what it was given.
-import { asBool, asNumber, asRecords, asText, isRecord, type Rec } from './index';
+import { asBool, asNumber, asRecords, asRecordsWithId, asText, isRecord, type Rec } from './index';
 
 export type Id = string | number;
 
@@ -61,7 +61,7 @@ export function asPickerAction(v: unknown): PickerAction {
 export function asActionCategories(v: unknown): ActionCategory[] {
   return asRecords(v).map((c) => ({
     name: asText(c.name),
-    videoList: asRecords(c.videoList).map(asPickerAction),
+    videoList: asRecordsWithId(c.videoList).map(asPickerAction),
   }));
 }
 
@@ -82,7 +82,7 @@ export interface PlanRecord {
 }
 
 export function asPlanRecords(v: unknown): PlanRecord[] {
-  return asRecords(v).map((p) => ({
+  return asRecordsWithId(v).map((p) => ({
     id: asId(p.id),
     name: asText(p.name),
     timeDesc: asText(p.timeDesc),

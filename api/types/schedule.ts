@@ -1,6 +1,6 @@
 // Records of the schedule screens and the schedule plan picker: schedule entries, the picker's
 // course categories and plans.
-import { asBool, asRecords, asText, type Rec } from './index';
+import { asBool, asRecords, asRecordsWithId, asText, type Rec } from './index';
 
 /** An id as the back end sent it (number or text), so it goes back unchanged; '' when missing. */
 export type Id = string | number;
@@ -77,7 +77,7 @@ export function asPickerCategories(v: unknown): PickerCategory[] {
     name: asText(c.name),
     childList: asRecords(c.childList).map((s) => ({
       name: asText(s.name),
-      classList: asRecords(s.classList).map((k) => ({
+      classList: asRecordsWithId(s.classList).map((k) => ({
         id: asId(k.id),
         name: asText(k.name),
         icon: asText(k.icon),
@@ -102,7 +102,7 @@ export interface PickerPlan {
 }
 
 export function asPickerPlans(v: unknown): PickerPlan[] {
-  return asRecords(v).map((p) => ({
+  return asRecordsWithId(v).map((p) => ({
     id: asId(p.id),
     name: asText(p.name),
     timeDesc: asText(p.timeDesc),
