@@ -1,5 +1,5 @@
 // Feedback entries with their replies, and the count of unread replies.
-import { asNumber, asRecords, asText, isRecord } from './index';
+import { asNumber, asRecordsWithId, asText, isRecord } from './index';
 
 export interface FeedbackEntry {
   id: string;
@@ -19,13 +19,25 @@ export interface FeedbackDetail {
   replyAttachment: string;
 }
 
+/**
+ * The entries that can be opened: each needs its id, which also names its row, so an entry sent
+ * twice is shown once.
+ */
 export function asFeedbackEntries(v: unknown): FeedbackEntry[] {
-  return asRecords(v).map((r) => ({
-    id: asText(r.id),
-    content: asText(r.content),
-    read: asNumber(r.read, 1),
-    replyState: asNumber(r.replyState, 0),
-  }));
+  const seen = new Set<string>();
+  return asRecordsWithId(v)
+    .filter((r) => {
+      const id = asText(r.id);
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    })
+    .map((r) => ({
+      id: asText(r.id),
+      content: asText(r.content),
+      read: asNumber(r.read, 1),
+      replyState: asNumber(r.replyState, 0),
+    }));
 }
 
 /** The detail of one entry, or null when the answer is no record at all. */
