@@ -92,7 +92,7 @@ export interface DeviceRecord {
 }
 
 export function asDevices(v: unknown): DeviceRecord[] {
-  return asRecords(v).map((d) => ({
+  return asRecordsWithId(v).map((d) => ({
     id: asText(d.id),
     name: asText(d.name),
     icon: asText(d.icon),
