@@ -14,6 +14,10 @@ afterEach(() => t.unmount());
 const title = () => document.querySelector('[data-top] .runtime-bar__title')?.textContent;
 // Sanitising itself is tested under jsdom; happy-dom's DOM only shows that the document arrived.
 const body = () => t.find('[data-test="agreement-body"]')!.textContent;
+const nothingShown = () => {
+  expect(t.find('[data-test="agreement-body"]')).toBeNull();
+  expect(t.find('[data-test="empty"]')?.textContent).toContain('暂无数据');
+};
 
 describe('agreement viewer', () => {
   it.each([
@@ -28,18 +32,18 @@ describe('agreement viewer', () => {
   });
 
   it.each([[''], ['?code=']])(
-    'without a code (%j) nothing is requested and the page stays blank',
+    'without a code (%j) nothing is requested and the page says there is nothing',
     async (q) => {
       await t.open(`/pages/home/homewebview${q}`);
       expect(title()).toBe('用户协议');
       expect(t.p.callsOf('http.post')).toEqual([]);
-      expect(body()).toBe('');
+      nothingShown();
     },
   );
 
-  it('a refusal shows the message and leaves the page blank', async () => {
+  it('a refusal shows the message, and the page says there is nothing', async () => {
     await t.open('/pages/home/homewebview?code=NOPE');
     expect(t.p.toasts).toEqual(['未找到该协议']);
-    expect(body()).toBe('');
+    nothingShown();
   });
 });
