@@ -3,6 +3,7 @@ import type { LoginResult } from '@/api/types';
 import { set, writeStorage } from '@/app/store';
 import { sendPushClientId } from '@/app/startup';
 import { push, replace } from '@/app/navigation';
+import { NETWORK_FAILURE_TEXT } from '@/api/request';
 
 /** How a sign-in path that came through the one-tap screen closes it around the move. */
 export type OneTapClosing = 'close-then-move' | 'move-then-close';
@@ -17,8 +18,17 @@ export interface LoginCompletionInput {
   oneTap?: OneTapClosing;
 }
 
-/** Every successful sign-in ends here: keep the session, send the push client id, route by status. */
-export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCompletionInput): void {
+/**
+ * Every successful sign-in ends here: keep the session, send the push client id, route by status.
+ * A success answer without a token signs nobody in: the user is told, nothing is kept, and the
+ * result is false, so the screen lets the user try again.
+ */
+export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCompletionInput): boolean {
+  if (result.token === '') {
+    platform.log('sign-in answered without a token; the session is not kept');
+    platform.feedback.toast(NETWORK_FAILURE_TEXT);
+    return false;
+  }
   set('vuex_email', identifier);
   set('vuex_token', result.token);
   writeStorage('vuex_token', result.token);
@@ -38,4 +48,5 @@ export function loginCompletion({ identifier, result, delayMs, oneTap }: LoginCo
     setTimeout(() => void move(() => replace('/pages/time/time?type=home', { animation: 'none' })), delayMs);
   }
   // Any other status: signed in, and the user stays where they are.
+  return true;
 }

@@ -126,7 +126,8 @@ async function confirmed(
   const answer = await settled(api.selfMobile({ mobile, access_token, openid }));
   if (!answer.ok) return 'offer-again';
   const result = asLoginResult(answer.data);
-  loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'close-then-move' });
+  if (!loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'close-then-move' }))
+    return 'offer-again';
   return 'done';
 }
 
@@ -153,7 +154,8 @@ async function weixin(screen: OneTapScreen): Promise<Next> {
   if (screen.state) screen.state.wxId = outcome.wxId;
   if (outcome.kind === 'bound') {
     const { result } = outcome;
-    loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'move-then-close' });
+    if (!loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'move-then-close' }))
+      return 'offer-again';
     return 'done';
   }
   const path = bindingScreenPath(outcome.wxId);

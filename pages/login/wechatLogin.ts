@@ -68,7 +68,8 @@ export async function weixinFromPhoneScreen(
     return null;
   }
   if (outcome.kind === 'bound') {
-    loginCompletion({ identifier: outcome.result.user.mobile, result: outcome.result, delayMs: 500 });
+    if (!loginCompletion({ identifier: outcome.result.user.mobile, result: outcome.result, delayMs: 500 }))
+      return null;
     return outcome.wxId;
   }
   platform.feedback.toast(screen === 'code' ? '第一次需要绑定手机号登录' : '未绑定手机');
