@@ -43,7 +43,10 @@ const screens: MalformedScreen[] = [
 ];
 
 describe('feedback with answers of the wrong shape', () => {
-  it.each(malformedCases(screens))('%s, %s: %s (%s)', async (_path, operation, _shape, when, screen, data) => {
-    await checkMalformed(screen, operation, when, data);
-  });
+  it.each(malformedCases(screens))(
+    '%s, %s: %s (%s)',
+    async (_path, operation, _shape, when, screen, data) => {
+      await checkMalformed(screen, operation, when, data);
+    },
+  );
 });
