@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { sanitizeRichText } from './sanitize';
 import RichText from './RichText.vue';
+import { xssPayloads } from '@/e2e/fixtures/xss-payloads';
 
 function parse(html: string, tagStyle?: Record<string, string>): HTMLElement {
   const div = document.createElement('div');
@@ -22,7 +23,7 @@ const HOSTILE =
 
 function expectHarmless(root: HTMLElement) {
   expect(
-    root.querySelector('script, iframe, style, form, input, button, object, embed, meta, base'),
+    root.querySelector('script, iframe, style, form, input, button, object, embed, meta, base, link'),
   ).toBeNull();
   expect(root.innerHTML).not.toMatch(/steal\(\)/);
   for (const el of root.querySelectorAll('*')) {
@@ -79,6 +80,19 @@ describe('rich text sanitising', () => {
     }
   });
 
+  it.each([
+    ['a javascript: address', 'background:url(javascript:x())', false],
+    ['one written with CSS escapes', 'background:url(java\\73 cript:x())', false],
+    ['one behind a comment', 'background:url(java/**/script:x())', false],
+    ['an expression()', 'width: expression(x())', false],
+    ['a binding', '-moz-binding: url(x.xml#x)', false],
+    ['colours and sizes', 'color: #9436d0; font-size: 18px', true],
+    ['a picture from the web', 'background: url(https://velunar.example.com/a.png)', true],
+  ])('an inline style with %s is kept: %s', (_what, style, kept) => {
+    const p = parse(`<p style="${style}">文本</p>`).querySelector('p')!;
+    expect(p.getAttribute('style')).toBe(kept ? style : null);
+  });
+
   it('puts a tag style in front of each element’s own style, and only where asked', () => {
     const out = parse('<p>白</p><p style="color: #9436d0">紫</p><li>项</li>', { p: 'color: #fff' });
     const [plain, own] = out.querySelectorAll('p');
@@ -87,6 +101,20 @@ describe('rich text sanitising', () => {
     expect(out.querySelector('li')?.hasAttribute('style')).toBe(false);
     expect(parse('<p>无</p>').querySelector('p')?.hasAttribute('style')).toBe(false);
   });
+});
+
+describe.each([
+  ['without tag styles', undefined],
+  ['with a tag style', { p: 'color: #fff', a: 'color: #9436d0' }],
+])('the hostile payload set, %s', (_label, tagStyle) => {
+  it.each(xssPayloads.map((p) => [p.id, p.kind, p.html]))(
+    '%i %s: harmless, and sanitising it again changes nothing',
+    (_id, _kind, html) => {
+      const once = sanitizeRichText(html, tagStyle);
+      expect(sanitizeRichText(once, tagStyle)).toBe(once);
+      expectHarmless(parse(html, tagStyle));
+    },
+  );
 });
 
 describe('rich-text renderer', () => {

@@ -21,6 +21,22 @@ export function isWebLink(href: string): boolean {
   }
 }
 
+/**
+ * An inline style that names a script address or one of the old script hooks of CSS. Today's
+ * browsers run none of them, but such a style has no business in an article either way.
+ */
+function scriptInStyle(style: string): boolean {
+  const plain = style
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\\([0-9a-f]{1,6}\s?|.)/gi, (_, c: string) => {
+      const code = /^[0-9a-f]/i.test(c) ? parseInt(c, 16) : NaN;
+      return Number.isNaN(code) ? c : String.fromCodePoint(Math.min(code, 0x10ffff));
+    })
+    .replace(/\s+/g, '')
+    .toLowerCase();
+  return /(javascript|vbscript|livescript):|expression\(|-moz-binding|behavior:/.test(plain);
+}
+
 function getPurifier(): DOMPurify {
   if (purifier) return purifier;
   const p = createDOMPurify(window);
@@ -38,10 +54,12 @@ function getPurifier(): DOMPurify {
     } else if (node.hasAttribute('target')) {
       node.removeAttribute('target');
     }
+    if (scriptInStyle(node.getAttribute('style') ?? '')) node.removeAttribute('style');
     const extra = activeTagStyle?.[node.tagName.toLowerCase()];
     if (extra) {
       const own = node.getAttribute('style');
-      node.setAttribute('style', own ? `${extra}; ${own}` : extra);
+      // Already in front (HTML that has been through here before): sanitising again changes nothing.
+      if (!own?.startsWith(extra)) node.setAttribute('style', own ? `${extra}; ${own}` : extra);
     }
   });
   purifier = p;
