@@ -110,6 +110,8 @@ export async function newPhone(
     viewport?: { width: number; height: number };
     storage?: Record<string, unknown>;
     timezoneId?: string;
+    /** Ignore the page's content security policy, so that the app's own defences are what is tried. */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -117,6 +119,7 @@ export async function newPhone(
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
+    bypassCSP: opts.bypassCSP ?? false,
   });
   if (opts.storage) {
     await context.addInitScript((entries) => {
