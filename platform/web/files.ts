@@ -122,10 +122,10 @@ export function createWebFiles(): Files {
       // once; one whose database cannot be opened fails the read; one that never answers is
       // given a few seconds.
       keeping ??= Promise.race([
-        get('velunar-probe', store()).then(
-          () => true,
-          () => false,
-        ),
+        (async () => {
+          await get('velunar-probe', store());
+          return true;
+        })(),
         new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000)),
       ]).catch(() => false);
       return keeping;
