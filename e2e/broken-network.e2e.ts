@@ -20,6 +20,9 @@ import { callApi, demoToken } from '../server/testing.ts';
 const env = sharedServerAndBrowser();
 const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
 const GROUP = 'pages/class/beginner';
+const TABLET = { width: 1180, height: 820 };
+/** Screens that show the empty state when their answer fails, looked at by a person. */
+const EMPTY_SHOTS = ['pages/FAQ/FaqDetailed', 'pages/home/home', 'pages/home/homewebview'];
 
 /** Page errors and console errors, leaving out the browser's own line for each failed request. */
 function watchErrors(page: Page): string[] {
@@ -129,6 +132,14 @@ describe('broken networks', () => {
           for (const route of held.splice(0)) await route.continue().catch(() => {});
         }
         await expect.poll(() => waitingShown(page), { message: `${path} still waits` }).toBe(0);
+        if (fault === 'HTTP 500' && EMPTY_SHOTS.includes(path)) {
+          const name = `broken-network-${path.split('/').pop()}`;
+          await top(page, '[data-test="empty"]').waitFor();
+          await snap(page, name);
+          await page.setViewportSize(TABLET);
+          await snap(page, `${name}-tablet`);
+          await page.setViewportSize(LANDSCAPE);
+        }
         if (path === 'pages/mechSelection/mechSelection') {
           // the hub has no way back; its menu still opens
           await top(page, '[data-test="menu"]').click();
