@@ -35,8 +35,8 @@ export interface EnginePorts {
   audio: EngineAudio;
   /** A direct request: `{ data }` for an answer with code 200, null for anything else. */
   request(path: string, fields: Fields, opts?: { keepalive?: boolean }): Promise<{ data: unknown } | null>;
-  /** The cache lookup: actions whose video is saved play from the saved file. */
-  cachedUrls(actions: PlayerAction[], list: CachedVideo[]): PlayerAction[];
+  /** The cache lookup: actions whose video is saved (and can still be read) play from the saved file. */
+  cachedUrls(actions: PlayerAction[], list: CachedVideo[]): PlayerAction[] | Promise<PlayerAction[]>;
   clock: TapClock;
   platform: 'android' | 'ios';
   /** The whole-second position last counted; shared by every opening of the player in one run. */
@@ -76,6 +76,8 @@ export interface ClassPlayerState {
   storeurl: CachedVideo[];
   /** The action list has arrived. */
   loaded: boolean;
+  /** The list has been asked for and the asking is over, whatever came of it. */
+  answered: boolean;
   /** Changes whenever the video surface is rebuilt for an action. */
   surface: number;
 }
@@ -109,6 +111,7 @@ export function initialState(): ClassPlayerState {
     platform: '',
     storeurl: [],
     loaded: false,
+    answered: false,
     surface: 0,
   };
 }
@@ -443,11 +446,17 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
 
   async function sessionitem() {
     const answer = await ports.request('/session/actionDetail', { sessionId: state.id });
-    if (closed || !answer) return;
-    const list = asPlayerActions(answer.data);
-    // An empty list leaves the player as before its list: nothing to show.
-    if (list.length === 0) return;
-    state.classall2 = ports.cachedUrls(list, state.storeurl);
+    if (closed) return;
+    const list = answer ? asPlayerActions(answer.data) : [];
+    // No list, or an empty one, leaves the player as before its list: nothing to show.
+    if (list.length === 0) {
+      state.answered = true;
+      return;
+    }
+    const playable = await ports.cachedUrls(list, state.storeurl);
+    if (closed) return;
+    state.classall2 = playable;
+    state.answered = true;
     state.allnum = list[0].timeSecond;
     state.allnumdesc = list[0].timeDesc;
     state.loaded = true;

@@ -25,6 +25,10 @@ interface Open {
   query?: string;
   system?: Partial<SystemInfo>;
   storage?: Record<string, unknown>;
+  /** Saved video files the phone holds. */
+  saved?: string[];
+  /** The phone gives no storage for saved files at all. */
+  filesUnavailable?: boolean;
 }
 
 async function openPlayer(actions: Record<string, unknown>[], o: Open = {}): Promise<ScreenTest> {
@@ -40,6 +44,8 @@ async function openPlayer(actions: Record<string, unknown>[], o: Open = {}): Pro
   t.p.stored.set('api', API);
   t.p.stored.set('vuex_token', 'stored-token');
   for (const [k, v] of Object.entries(o.storage ?? {})) t.p.stored.set(k, v);
+  for (const path of o.saved ?? []) t.p.savedFiles.set(path, `temp://${path.split('/').pop()}`);
+  if (o.filesUnavailable) t.p.script.filesUnavailable(true);
   if (o.system) t.p.script.system(o.system);
   await t.open('pages/class/beginner?id=1');
   await t.open(`${PLAYER}?${o.query ?? 'id=7&favourite=false'}`);
@@ -131,10 +137,26 @@ describe('the class player screen', () => {
           'not a record',
         ],
       },
+      saved: ['saved://1/core.mp4'],
     });
     expect(t.p.callsOf('video.load')[0]).toEqual(['saved://1/core.mp4', '/media/covers/action-core.jpg']);
     await t.tap('[data-test="next"]');
     expect(t.p.callsOf('video.load')[1]).toEqual(['/media/clips/push.mp4', '/media/covers/action-push.jpg']);
+  });
+
+  it.each([
+    ['the saved file is gone', {}],
+    ['the phone gives no storage for saved files', { saved: ['saved://1/core.mp4'], filesUnavailable: true }],
+  ])('a cached action streams from its remote URL when %s', async (_what, phone) => {
+    const t = await openPlayer([timed(), reps()], {
+      storage: {
+        videourl: [
+          { actionId: 9, title: '平板支撑', url: '/media/clips/core.mp4', fileurl: 'saved://1/core.mp4' },
+        ],
+      },
+      ...phone,
+    });
+    expect(t.p.callsOf('video.load')[0]).toEqual(['/media/clips/core.mp4', '/media/covers/action-core.jpg']);
   });
 
   it('counts down 3, 2, 1 after the play control, then plays and counts the repetitions on the clip', async () => {

@@ -1,7 +1,8 @@
 // The agreement's HTML goes through the sanitiser, which needs a real DOM.
 // @vitest-environment jsdom
-import { describe, it } from 'vitest';
+import { describe, it, vi } from 'vitest';
 import { checkMalformed, malformedCases, type MalformedScreen } from '@/app/malformed';
+import { actionRecord, courseAnswer } from './engineSim';
 
 const detail = {
   id: 12,
@@ -38,6 +39,28 @@ const screens: MalformedScreen[] = [
     content: '[data-test="title"]',
     after: async (t) => {
       if (t.find('[data-test="points-button"]')) await t.tap('[data-test="points-button"]');
+    },
+    options: { lifeData: { vuex_hasLogin: true, vuex_token: 'tok' } },
+  },
+  {
+    // the class player asks directly too; its list comes with the course's name and totals
+    path: 'pages/home/classhome?id=7&favourite=false',
+    answers: {
+      '/session/actionDetail': courseAnswer([
+        actionRecord(),
+        actionRecord({ title: '平板支撑', actionType: 2, actionDuration: 45, url: '/media/clips/core.mp4' }),
+      ]).data,
+      '/session/doLearn': null,
+      '/user/favourite/session/add': null,
+    },
+    spoil: ['/session/actionDetail'],
+    content: '[data-test="panel"]',
+    // through the first action: its countdown, the counted seconds, the rest
+    after: async (t) => {
+      if (t.find('[data-test="play"]')) await t.tap('[data-test="play"]');
+      await vi.advanceTimersByTimeAsync(4000);
+      t.p.videos.at(-1)?.fire('timeupdate', 1);
+      await t.settle();
     },
     options: { lifeData: { vuex_hasLogin: true, vuex_token: 'tok' } },
   },
