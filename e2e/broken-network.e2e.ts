@@ -22,7 +22,12 @@ const top = (page: Page, selector: string) => page.locator(`[data-top] ${selecto
 const GROUP = 'pages/class/beginner';
 const TABLET = { width: 1180, height: 820 };
 /** Screens that show the empty state when their answer fails, looked at by a person. */
-const EMPTY_SHOTS = ['pages/FAQ/FaqDetailed', 'pages/home/home', 'pages/home/homewebview'];
+const EMPTY_SHOTS = [
+  'pages/FAQ/FaqDetailed',
+  'pages/home/home',
+  'pages/home/homewebview',
+  'pages/home/classhome',
+];
 
 /** Page errors and console errors, leaving out the browser's own line for each failed request. */
 function watchErrors(page: Page): string[] {
@@ -63,7 +68,7 @@ function faulty(fault: Fault, held: Route[]) {
   };
 }
 
-const screens = (groupId: number, faqId: number) => [
+const screens = (groupId: number, faqId: number, courseId: number) => [
   'pages/mechSelection/mechSelection',
   'pages/class/class?id=1',
   `${GROUP}?id=${groupId}&sbid=1&name=${encodeURIComponent('新手入门')}&secondShow=Y`,
@@ -83,6 +88,7 @@ const screens = (groupId: number, faqId: number) => [
   'pages/modifyData/modifyData',
   'pages/feedback/feedback',
   'pages/home/homewebview?code=VIP_SUB_FWTK',
+  `pages/home/classhome?id=${courseId}&favourite=false`,
 ];
 
 /** Nothing on the page says it is still waiting. */
@@ -114,7 +120,13 @@ describe('broken networks', () => {
       await page.route('**/api/**', faulty(fault, held));
 
       const group = groups.data.find((g) => g.name === '新手入门')!;
-      for (const screen of screens(group.id, faqs.data[0].id)) {
+      const subs = await callApi<{ classList: { id: number }[] }[]>(
+        env.server.app,
+        '/session/itemTwo',
+        { deviceId: 1, itemId: group.id },
+        token,
+      );
+      for (const screen of screens(group.id, faqs.data[0].id, subs.data[0].classList[0].id)) {
         const path = screen.split('?')[0];
         await openScreen(page, screen);
         await waitForTop(page, path);

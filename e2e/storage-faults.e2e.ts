@@ -65,6 +65,19 @@ async function openGroup(page: Page, group: { id: number; name: string }): Promi
   await top(page, '[data-test="card"]').first().waitFor();
 }
 
+/** The class player's clip plays, from the back end's address rather than a saved file. */
+async function playsFromTheWeb(page: Page): Promise<void> {
+  const clip = page.locator('[data-top] video');
+  await clip.waitFor({ state: 'attached' });
+  await expect
+    .poll(() => clip.evaluate((v) => (v as HTMLVideoElement).currentSrc))
+    .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+  await top(page, '[data-test="play"]').click();
+  await expect
+    .poll(() => clip.evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 15000 })
+    .toBeGreaterThan(0);
+}
+
 const HUGE = JSON.stringify('长'.repeat(1_000_000));
 
 describe('storage faults', () => {
@@ -214,7 +227,11 @@ describe('storage faults', () => {
       Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
     });
     const downloads: string[] = [];
-    page.on('request', (r) => r.url().includes('/media/clips/') && downloads.push(r.url()));
+    // downloads are fetched; a playing clip's own requests are of the kind "media"
+    page.on(
+      'request',
+      (r) => r.url().includes('/media/clips/') && r.resourceType() === 'fetch' && downloads.push(r.url()),
+    );
     await page.goto(env.server.url);
     await waitForTop(page, 'pages/tips/tips');
     await openGroup(page, group);
@@ -226,6 +243,35 @@ describe('storage faults', () => {
     expect(await top(page, '[data-test="download-dialog"]').count()).toBe(0);
     expect(downloads).toEqual([]);
     expect(await readStorage(page, 'videourl')).toBeUndefined();
+    await playsFromTheWeb(page);
+
+    // a video list from an earlier start whose files the browser no longer has: they stream too
+    const videos = await callApi<{ url: string; actionId: number }[]>(
+      env.server.app,
+      '/session/vodDetail',
+      { sessionId: course.id },
+      token,
+    );
+    await page.evaluate(
+      (list) => localStorage.setItem('videourl', JSON.stringify(list)),
+      [
+        ...videos.data.map((v, i) => ({
+          actionId: v.actionId,
+          title: '',
+          url: v.url,
+          fileurl: `saved://gone-${i}/x.mp4`,
+        })),
+      ],
+    );
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, GROUP);
+    await top(page, '[data-test="card"]')
+      .first()
+      .getByRole('button', { name: `播放${course.name}` })
+      .click();
+    await waitForTop(page, 'pages/home/classhome');
+    await playsFromTheWeb(page);
+    expect(downloads).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
