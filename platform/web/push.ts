@@ -4,13 +4,19 @@ const CLIENT_ID_KEY = 'velunar_push_client_id';
 // The browser cannot take a granted permission back, so switching off is the app's own flag.
 const SWITCHED_OFF_KEY = 'velunar_push_switched_off';
 
-function parseMessage(text: string): PushMessage | null {
+/** A message from the push stream; a title or content that is not text is left out, never shown as "[object Object]". */
+export function parseMessage(text: string): PushMessage | null {
+  let v: unknown;
   try {
-    const v = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as PushMessage) : null;
+    v = JSON.parse(text);
   } catch {
     return null;
   }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const msg = { ...(v as PushMessage) };
+  if (typeof msg.title !== 'string') delete msg.title;
+  if (typeof msg.content !== 'string') delete msg.content;
+  return msg;
 }
 
 /**

@@ -3,6 +3,7 @@ import { createWebStorage } from './storage';
 import { createWebNetwork, deviceOf, platformOf } from './system';
 import { formBody, withTimeout } from './http';
 import { progressOf } from './files';
+import { parseMessage } from './push';
 
 describe('web storage', () => {
   it('keeps each key under its own name as JSON and reads unreadable values as nothing', () => {
@@ -148,5 +149,19 @@ describe('download progress', () => {
     ['more bytes than announced', 300, 200, 100],
   ])('%s', (_, written, total, expected) => {
     expect(progressOf(written, total)).toBe(expected);
+  });
+});
+
+describe('push messages from the stream', () => {
+  it.each([
+    [
+      '{"title":"训练提醒","content":"该练了","payload":{"url":"pages/tips/tips"}}',
+      { title: '训练提醒', content: '该练了', payload: { url: 'pages/tips/tips' } },
+    ],
+    ['{"title":{"x":1},"content":[1],"payload":{}}', { payload: {} }],
+    ['[1,2]', null],
+    ['not json', null],
+  ])('%s', (text, expected) => {
+    expect(parseMessage(text)).toEqual(expected);
   });
 });
