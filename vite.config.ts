@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest, serviceWorkerOptions } from './pwa.config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
@@ -52,6 +54,16 @@ export default defineConfig({
     vue(),
     kitIconFontLocalOnly(),
     inlineEntryCss(),
+    // The installed app: its manifest and a service worker that keeps the whole app on the phone.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      // The app registers the worker itself, after its first screen (platform/web/appUpdate.ts).
+      injectRegister: false,
+      manifest: appManifest,
+      includeManifestIcons: false,
+      workbox: serviceWorkerOptions,
+    }),
     // Brotli and gzip copies of the bundles beside them; the server sends the one a browser takes.
     compression({
       algorithms: ['brotliCompress', 'gzip'],

@@ -13,9 +13,12 @@ installPlatform(
     appVersion: config.versionName,
     devBase: config.devBase,
     root: () => document.getElementById('app-root'),
+    // The development server builds no service worker.
+    serviceWorker: import.meta.env.PROD ? '/sw.js' : null,
   }),
 );
 startApp();
+platform.appUpdate.start();
 
 const app = createApp(App);
 app.config.errorHandler = (err) => {

@@ -112,6 +112,11 @@ export async function newPhone(
     timezoneId?: string;
     /** Ignore the page's content security policy, so that the app's own defences are what is tried. */
     bypassCSP?: boolean;
+    /**
+     * The app's service worker answers requests before Playwright's routing sees them, so it is
+     * blocked unless a journey is about the installed app itself.
+     */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -120,6 +125,7 @@ export async function newPhone(
     locale: 'zh-CN',
     timezoneId: opts.timezoneId ?? 'Asia/Shanghai',
     bypassCSP: opts.bypassCSP ?? false,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   if (opts.storage) {
     await context.addInitScript((entries) => {

@@ -94,6 +94,10 @@ export interface Files {
   displayUrl(path: string): Promise<string>;
   /** Frees what `displayUrl` holds for a path (a no-op for remote URLs and unknown paths). */
   release(path: string): void;
+  /** The bytes that the saved files take on the phone. */
+  savedBytes(): Promise<number>;
+  /** Deletes every saved file (and frees what `displayUrl` holds for them). Rejects when it cannot. */
+  clearSaved(): Promise<void>;
 }
 
 // ---- system information, network, orientation, status bar ---------------------------------------
@@ -177,6 +181,39 @@ export interface Push {
    * when it is not granted. Resolves with the permission in force afterwards.
    */
   setEnabled(on: boolean): Promise<NotificationPermission>;
+}
+
+// ---- local notifications and app updates --------------------------------------------------------
+
+export interface LocalNotification {
+  /** A notification with the tag of one still shown replaces it. */
+  tag: string;
+  title: string;
+  body: string;
+  /** The screen path that a tap on it opens. */
+  url: string;
+}
+
+export interface LocalNotifications {
+  /** Shows a notification now; resolves false when the phone could not show it. */
+  show(n: LocalNotification): Promise<boolean>;
+  /**
+   * A tap on one of the app's notifications, with the path it carries as it arrived (the app checks
+   * it against its screens). A tap that started the app is delivered to the first listener.
+   */
+  onTap(listener: (url: unknown) => void): () => void;
+}
+
+export interface AppUpdate {
+  /**
+   * Starts looking for new versions of the app. One that finished installing in an earlier run
+   * takes over now, before the app is used; one found while the app runs waits for the next start.
+   */
+  start(): void;
+  /** A new version is installed and waits for the next start (called at once if one already is). */
+  onReady(listener: () => void): () => void;
+  /** Restarts the app into the waiting version now. */
+  applyNow(): void;
 }
 
 // ---- sign-in services --------------------------------------------------------------------------
@@ -350,6 +387,8 @@ export interface Platform {
   statusBar: StatusBar;
   feedback: Feedback;
   push: Push;
+  notifications: LocalNotifications;
+  appUpdate: AppUpdate;
   oneTap: OneTap;
   cloud: CloudFunctions;
   oauth: OAuth;

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -105,12 +105,14 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
           res.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
-    app.get('/', async (_req, reply) =>
+    const page = async (_req: unknown, reply: FastifyReply) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(await fs.promises.readFile(path.join(clientDir, 'index.html'))),
-    );
+        .send(await fs.promises.readFile(path.join(clientDir, 'index.html')));
+    app.get('/', page);
+    // The service worker keeps the page under this name: it must carry its scripts' nonce too.
+    app.get('/index.html', page);
     // The start-up benchmark's yardstick: an empty page from this same server.
     app.get('/blank', async (_req, reply) =>
       reply.type('text/html').send('<!doctype html><title>blank</title><p>'),

@@ -5,6 +5,7 @@ import { loggedPath, push, refusedScreenUrl } from '@/app/navigation';
 import { resolvePath } from '@/app/paths';
 import { screenLoader } from '@/app/screens';
 import { clearSession } from '@/app/store';
+import { forgetAccountData } from '@/app/offline';
 import { startOver } from '@/app/startup';
 
 export const INITIAL_TITLE = '脚蹬拉力器';
@@ -91,6 +92,7 @@ export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Pro
 
 /** Log-out: no request; the session is forgotten and the entry screen routes to sign-in. */
 export function logOut(): Promise<boolean> {
+  forgetAccountData();
   try {
     clearSession();
   } catch (e) {

@@ -6,6 +6,7 @@ import type {
   AudioTrack,
   HttpRequest,
   HttpResponse,
+  LocalNotification,
   NetworkType,
   NotificationPermission,
   OAuthAuthResult,
@@ -82,6 +83,8 @@ export interface FakePlatform extends Platform {
   videos: FakeVideoSurface[];
   /** Every sound player made so far, oldest first. */
   tracks: FakeTrack[];
+  /** Notifications shown, oldest first. */
+  notificationsShown: LocalNotification[];
   script: {
     /** "instant" (the default): every download succeeds at once; "manual": each waits for the test. */
     downloads(mode: 'instant' | 'manual'): void;
@@ -109,6 +112,16 @@ export interface FakePlatform extends Platform {
     pickedImages(paths: string[]): void;
     /** The page goes away (tab closed, reload). */
     pageExit(): void;
+    /** Sizes of saved files in bytes, by saved path (files saved without one count 0). */
+    savedSize(path: string, bytes: number): void;
+    /** `files.clearSaved` rejects. */
+    clearSavedFails(fails: boolean): void;
+    /** Whether `notifications.show` manages to show (true by default). */
+    notificationsWork(ok: boolean): void;
+    /** The user taps a notification carrying this path. */
+    tapNotification(url: unknown): void;
+    /** A new version of the app has installed and waits. */
+    updateReady(): void;
   };
 }
 
@@ -211,6 +224,13 @@ export function createFakePlatform(): FakePlatform {
     };
     return t;
   }
+  const savedSizes = new Map<string, number>();
+  let clearFails = false;
+  const notificationsShown: LocalNotification[] = [];
+  let notificationsOk = true;
+  const tapListeners = new Set<(url: unknown) => void>();
+  const updateListeners = new Set<() => void>();
+  let updateWaiting = false;
 
   // Like a browser's: play() and pause() change the state at once and report it a moment later,
   // and only when the state really changed.
@@ -304,6 +324,7 @@ export function createFakePlatform(): FakePlatform {
     savedFiles,
     videos,
     tracks,
+    notificationsShown,
     storage: {
       get(key) {
         const v = stored.get(key);
@@ -383,6 +404,17 @@ export function createFakePlatform(): FakePlatform {
       },
       release(path) {
         record('files.release', path);
+      },
+      async savedBytes() {
+        let bytes = 0;
+        for (const path of savedFiles.keys()) bytes += savedSizes.get(path) ?? 0;
+        return bytes;
+      },
+      async clearSaved() {
+        record('files.clearSaved');
+        if (clearFails) throw new Error('could not delete');
+        savedFiles.clear();
+        savedSizes.clear();
       },
     },
     system: {
@@ -470,6 +502,31 @@ export function createFakePlatform(): FakePlatform {
         if (!on) perm = 'denied';
         else if (perm !== 'granted') perm = permAfterRequest;
         return perm;
+      },
+    },
+    notifications: {
+      async show(n) {
+        record('notifications.show', n);
+        if (!notificationsOk) return false;
+        notificationsShown.push({ ...n });
+        return true;
+      },
+      onTap(listener) {
+        tapListeners.add(listener);
+        return () => tapListeners.delete(listener);
+      },
+    },
+    appUpdate: {
+      start() {
+        record('appUpdate.start');
+      },
+      onReady(listener) {
+        updateListeners.add(listener);
+        if (updateWaiting) listener();
+        return () => updateListeners.delete(listener);
+      },
+      applyNow() {
+        record('appUpdate.applyNow');
       },
     },
     oneTap: {
@@ -613,6 +670,22 @@ export function createFakePlatform(): FakePlatform {
       },
       pageExit() {
         for (const l of [...exitListeners]) l();
+      },
+      savedSize(path, bytes) {
+        savedSizes.set(path, bytes);
+      },
+      clearSavedFails(fails) {
+        clearFails = fails;
+      },
+      notificationsWork(ok) {
+        notificationsOk = ok;
+      },
+      tapNotification(url) {
+        for (const l of [...tapListeners]) l(url);
+      },
+      updateReady() {
+        updateWaiting = true;
+        for (const l of [...updateListeners]) l();
       },
     },
   };

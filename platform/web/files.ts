@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, delMany, entries, get, keys, set, type UseStore } from 'idb-keyval';
 import type { DownloadProgress, Files } from '../types';
 
 // Temporary files (downloads, crops, picked pictures) live in memory under `temp://` and `blob://`
@@ -41,6 +41,13 @@ export function createWebFiles(): Files {
     if (persistenceAsked) return;
     persistenceAsked = true;
     void navigator.storage?.persist?.().catch(() => false);
+  };
+
+  const release = (path: string) => {
+    const url = objectUrls.get(path);
+    if (!url) return;
+    objectUrls.delete(path);
+    if (url.url) URL.revokeObjectURL(url.url);
   };
 
   return {
@@ -160,11 +167,20 @@ export function createWebFiles(): Files {
       return url;
     },
 
-    release(path) {
-      const url = objectUrls.get(path);
-      if (!url) return;
-      objectUrls.delete(path);
-      if (url.url) URL.revokeObjectURL(url.url);
+    release,
+
+    async savedBytes() {
+      let bytes = 0;
+      // A stored Blob is a handle: its size is known without reading the file.
+      for (const [key, value] of await entries(store()))
+        if (String(key).startsWith('saved://') && value instanceof Blob) bytes += value.size;
+      return bytes;
+    },
+
+    async clearSaved() {
+      const saved = (await keys(store())).map(String).filter((k) => k.startsWith('saved://'));
+      await delMany(saved, store());
+      for (const path of saved) release(path);
     },
   };
 }

@@ -11,12 +11,16 @@ import { createWebAudio } from './audio';
 import { createWebImages } from './images';
 import { createWebVideo } from './video';
 import { createAppEvents, createWebPageLife } from './events';
+import { createWebNotifications } from './notifications';
+import { createWebAppUpdate } from './appUpdate';
 
 export interface WebPlatformConfig {
   appVersion: string;
   /** Base of the development stand-ins (push, one-tap, WeChat), "/dev". */
   devBase: string;
   root: () => HTMLElement | null;
+  /** The service worker's script; none is registered without one (the development server). */
+  serviceWorker: string | null;
 }
 
 export function createWebPlatform(cfg: WebPlatformConfig): Platform {
@@ -33,6 +37,11 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     statusBar: createWebStatusBar(),
     feedback: createWebFeedback(),
     push: createWebPush(storage, (id) => `${cfg.devBase}/push/events?clientId=${encodeURIComponent(id)}`),
+    notifications: createWebNotifications(),
+    appUpdate: createWebAppUpdate({
+      scriptUrl: cfg.serviceWorker ?? '',
+      enabled: cfg.serviceWorker !== null,
+    }),
     oneTap: createWebOneTap(services),
     cloud: createWebCloud(services),
     oauth: createWebOAuth(services),

@@ -1,0 +1,79 @@
+// The installed app: its web app manifest and what its service worker keeps on the phone.
+import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
+
+type WorkboxOptions = NonNullable<VitePWAOptions['workbox']>;
+
+// public/icons/ is made from static/logo.png by tools/make-app-icons.ts.
+const anySizes = [48, 72, 96, 128, 144, 152, 192, 384, 512];
+const maskableSizes = [192, 512];
+
+export const appManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Velunar',
+  short_name: 'Velunar',
+  description: 'Corvalt 家用力量训练：课程、动作、DIY 计划与日程',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  // Full screen, so the phone lets each screen lock its orientation: the sign-in screens stand
+  // upright, the training screens lie on their side.
+  display: 'fullscreen',
+  display_override: ['fullscreen', 'standalone'],
+  orientation: 'any',
+  theme_color: '#000000',
+  background_color: '#000000',
+  categories: ['health', 'fitness', 'sports'],
+  icons: [
+    ...anySizes.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+    ...maskableSizes.map((size) => ({
+      src: `/icons/maskable-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'maskable',
+    })),
+  ],
+};
+
+/** Paths of the back end and its stand-ins: never answered by the worker. */
+export const NETWORK_ONLY_PREFIXES = ['/api/', '/media/', '/dev/', '/social/'];
+
+export const MEDIA_CACHE = 'velunar-media';
+
+export const serviceWorkerOptions: Partial<WorkboxOptions> = {
+  // The page, every screen's chunk, the pictures and sounds the screens name, the app's icons.
+  globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,gif,mp3,ogg,webmanifest}'],
+  // The compressed copies are the same files; the sample clip of the mock-up screen is not needed offline.
+  globIgnores: ['**/*.br', '**/*.gz', 'static/sample/*.mp4'],
+  maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  navigateFallback: 'index.html',
+  navigateFallbackDenylist: [/^\/(api|media|dev|social)\//, /^\/blank$/],
+  cleanupOutdatedCaches: true,
+  // A new version waits until the next start (platform/web/appUpdate.ts): a running page keeps
+  // the chunks it was built with. The first version takes the page it was installed from at once.
+  skipWaiting: false,
+  clientsClaim: true,
+  // Taps on the app's reminders (public/sw-notifications.js).
+  importScripts: ['/sw-notifications.js'],
+  runtimeCaching: [
+    {
+      // Covers, device and menu icons, guide pictures: shown at once from the phone, refreshed
+      // behind. Uploaded pictures (avatars, feedback photos) are the account's own and stay out.
+      urlPattern: ({ url, request, sameOrigin }) =>
+        sameOrigin &&
+        request.destination === 'image' &&
+        url.pathname.startsWith('/media/') &&
+        !url.pathname.startsWith('/media/uploads/'),
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: MEDIA_CACHE,
+        expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
+};
