@@ -7,6 +7,7 @@ import { config } from './config';
 import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
+import { startOutbox } from '@/api/outbox';
 
 installPlatform(
   createWebPlatform({
@@ -19,6 +20,8 @@ installPlatform(
 );
 startApp();
 platform.appUpdate.start();
+// Training reports made without a network (or just before the app was closed) go out now.
+startOutbox();
 
 const app = createApp(App);
 app.config.errorHandler = (err) => {

@@ -1,15 +1,18 @@
 import { platform } from '@/platform';
 import { codeDigits } from '@/components/codeDigits';
+import { forgetKept, KEPT_COURSES_KEY } from '@/app/offline';
 
 export const CLEAR_DONE_DELAY_MS = 300;
 export const NEW_HUB_DELAY_MS = 500;
 export const CODE_LENGTH = 4;
 
 /**
- * Empties the video cache list. Saved video files stay on the phone; the next play streams.
- * Reports success 300 ms later, or failure at once when the write is refused.
+ * Empties the video cache list and deletes the saved video files themselves, which would
+ * otherwise fill the phone: nothing refers to them any more, and the next play downloads again.
+ * The kept action lists of the courses go too. Reports success 300 ms later at the earliest, or
+ * failure at once when the list cannot be emptied (nothing has changed then).
  */
-export function clearVideoCache(): void {
+export async function clearVideoCache(): Promise<void> {
   try {
     platform.storage.set('videourl', '');
   } catch (e) {
@@ -17,7 +20,28 @@ export function clearVideoCache(): void {
     platform.feedback.toast('清理失败');
     return;
   }
-  setTimeout(() => platform.feedback.toast('清理成功'), CLEAR_DONE_DELAY_MS);
+  forgetKept(KEPT_COURSES_KEY);
+  const shown = new Promise((resolve) => setTimeout(resolve, CLEAR_DONE_DELAY_MS));
+  let freed = true;
+  try {
+    await platform.files.clearSaved();
+  } catch (e) {
+    platform.log('account: the saved videos could not be deleted', e);
+    freed = false;
+  }
+  await shown;
+  platform.feedback.toast(freed ? '清理成功' : '清理失败');
+}
+
+const KB = 1024;
+const MB = 1024 * KB;
+const GB = 1024 * MB;
+
+/** The space the saved videos take, as the account screen shows it. */
+export function storageText(bytes: number): string {
+  if (bytes < MB) return `${Math.ceil(bytes / KB)} KB`;
+  if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
+  return `${(bytes / GB).toFixed(2)} GB`;
 }
 
 /** Only length and equality are checked; the composition the hint describes is not. */
