@@ -34,6 +34,8 @@ window.addEventListener('unhandledrejection', (ev) => {
 void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
   app.mount('#app');
   bindBrowserBack();
+  // The schedule's reminders (and a tap on one that started the app) wait for the first screen.
+  void import('@/pages/schedule/reminders').then((m) => m.startReminders());
 });
 
 // A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
