@@ -53,6 +53,9 @@ export const serviceWorkerOptions: Partial<WorkboxOptions> = {
   navigateFallback: 'index.html',
   navigateFallbackDenylist: [/^\/(api|media|dev|social)\//, /^\/blank$/],
   cleanupOutdatedCaches: true,
+  // One script, evaluated at once: a worker woken by a message or a notification tap must have its
+  // listeners in place before the event is handed to it.
+  inlineWorkboxRuntime: true,
   // A new version waits until the next start (platform/web/appUpdate.ts): a running page keeps
   // the chunks it was built with. The first version takes the page it was installed from at once.
   skipWaiting: false,

@@ -25,6 +25,8 @@ const jobs: { file: string; size: number; fullBleed: boolean }[] = [
   ...ANY_SIZES.map((size) => ({ file: `icon-${size}.png`, size, fullBleed: false })),
   ...MASKABLE_SIZES.map((size) => ({ file: `maskable-${size}.png`, size, fullBleed: true })),
   { file: 'apple-touch-icon.png', size: APPLE_TOUCH_SIZE, fullBleed: true },
+  // the browser tab's icon
+  { file: '../favicon.png', size: 32, fullBleed: false },
 ];
 
 const browser = await launchBrowser();

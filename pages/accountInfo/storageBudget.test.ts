@@ -36,7 +36,9 @@ describe('clearing the cache on the account screen', () => {
 
   it('shows the space the videos take beside "清除缓存", and frees it with the list', async () => {
     expect(size()).toBe('8.0 MB');
-    expect(t.find('[data-test="clear-cache"]')?.getAttribute('aria-label')).toBe('清除缓存，已缓存视频 8.0 MB');
+    expect(t.find('[data-test="clear-cache"]')?.getAttribute('aria-label')).toBe(
+      '清除缓存，已缓存视频 8.0 MB',
+    );
     await t.tap('[data-test="clear-cache"]');
     expect(t.p.stored.get('videourl')).toBe('');
     expect(t.p.savedFiles.size).toBe(0);

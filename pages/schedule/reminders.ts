@@ -5,7 +5,7 @@
 // They are the app's own, shown while the app (in the foreground or the background) runs: a
 // browser offers no timed notification, and waking a closed app would need a push server. The
 // entries come from each load of the schedule screen and, whenever the hub comes up, from the
-// back end for every device kept from the hub's last list.
+// back end for every device of the hub's last list.
 import { watch } from 'vue';
 import { platform } from '@/platform';
 import { codeIs, directRequest } from '@/api/request';
@@ -158,7 +158,12 @@ let lastRefresh = -Infinity;
 export async function refreshReminders(): Promise<void> {
   if (Date.now() - lastRefresh < REFRESH_EVERY_MS || !(await enabled())) return;
   lastRefresh = Date.now();
-  const devices = asDevices(readKept(KEPT_DEVICES_KEY));
+  // The hub keeps its list once it has answered; on a first start it may not have yet.
+  let devices = asDevices(readKept(KEPT_DEVICES_KEY));
+  if (devices.length === 0) {
+    const answer = await directRequest(operationPaths.deviceall);
+    if (answer && codeIs(answer.code, 200)) devices = asDevices(answer.data);
+  }
   const today = new Date();
   const months = [today];
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);

@@ -3,6 +3,10 @@ import type { AppUpdate } from '../types';
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
 /** A running app looks for a new version when it comes back into view, at most this often. */
 const CHECK_EVERY_MS = 30 * 60 * 1000;
+const LET_GO_AFTER_MS = 1000;
+const LET_GO_AGAIN_MS = 10000;
+const LET_GO_KEY = 'velunar_update_let_go';
+const START_WINDOW_MS = 5000;
 
 /**
  * The app's service worker (built by vite-plugin-pwa). A new version installs beside the running
@@ -23,11 +27,24 @@ export function createWebAppUpdate(opts: { scriptUrl: string; enabled: boolean }
   };
 
   /** Only a restart this page asked for reloads it: another tab's restart must not cut a training short. */
-  const restartInto = (worker: ServiceWorker) => {
+  const restartInto = (worker: ServiceWorker | null) => {
     if (restarting || !sw) return;
     restarting = true;
+    if (!worker) {
+      location.reload();
+      return;
+    }
     sw.addEventListener('controllerchange', () => location.reload(), { once: true });
     worker.postMessage(SKIP_WAITING);
+    // The running version hands over only once it has nothing in hand, and Chromium can hold it
+    // busy for as long as the page that asked stays open: the page lets go by loading again, once.
+    setTimeout(() => {
+      if (worker.state !== 'installed') return;
+      const last = Number(sessionStorage.getItem(LET_GO_KEY) ?? 0);
+      if (Date.now() - last < LET_GO_AGAIN_MS) return;
+      sessionStorage.setItem(LET_GO_KEY, String(Date.now()));
+      location.reload();
+    }, LET_GO_AFTER_MS);
   };
 
   const watch = (reg: ServiceWorkerRegistration) => {
@@ -69,6 +86,13 @@ export function createWebAppUpdate(opts: { scriptUrl: string; enabled: boolean }
   return {
     start() {
       if (!opts.enabled || !sw) return;
+      // A new version that takes over while this start is still under way (asked for by an
+      // earlier page of this start) takes the page with it; later, only a restart asked for does.
+      const startedAt = Date.now();
+      if (sw.controller)
+        sw.addEventListener('controllerchange', () => {
+          if (Date.now() - startedAt < START_WINDOW_MS) restartInto(null);
+        });
       void sw
         .getRegistration()
         .then((reg) => {
