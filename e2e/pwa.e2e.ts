@@ -188,6 +188,63 @@ describe('the installed app', () => {
     await context.close();
   });
 
+  it('plays a downloaded course without a network, and reports it once when the network is back, after a restart too', async () => {
+    const { page, context } = await installedPhone();
+    await page.goto(server.url);
+    await confirmSafetyNotice(page);
+    await workerInControl(page);
+    // the short course downloaded and opened once, online
+    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
+    await top(page, '[data-test="course-group"]').filter({ hasText: '燃脂塑形' }).click();
+    await waitForTop(page, GROUP);
+    await top(page, '[data-test="card"]').getByRole('button', { name: '播放快速体验' }).click();
+    await top(page, '[data-test="download-go"]').click();
+    await waitForTop(page, PLAYER, 30000);
+    await top(page, '[data-test="play"]').waitFor();
+    const firstReport = page.waitForResponse((r) => r.url().endsWith('/api/session/doLearn'));
+    await top(page, '[data-test="back"]').click();
+    await firstReport;
+
+    const reports: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('/api/session/doLearn')) reports.push(r.request().postData() ?? '');
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await confirmSafetyNotice(page);
+    await top(page, '[data-test="open-downloaded"]').click();
+    const offered = page.locator('[data-test="downloaded-course"]');
+    await expect.poll(() => offered.allTextContents()).toEqual([expect.stringContaining('快速体验')]);
+    await snap(page, 'pwa-offline-downloaded');
+    await offered.first().click();
+    await waitForTop(page, PLAYER);
+    await top(page, '[data-test="play"]').click();
+    // on to the last action, which then counts to the end of the course
+    await top(page, '[data-test="next"]').click();
+    await top(page, '[data-test="next"]').click();
+    await expect.poll(() => top(page, '[data-test="position"]').textContent()).toBe('3/3');
+    await top(page, '[data-test="end"]').waitFor({ timeout: 40000 });
+    await snap(page, 'pwa-offline-course-end');
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, HUB);
+    await expect.poll(() => readStorage(page, 'velunar_outbox')).toHaveLength(1);
+
+    // the app is started again, still without a network; then the network comes back
+    await page.reload();
+    await waitForTop(page, TIPS);
+    expect(await readStorage(page, 'velunar_outbox')).toHaveLength(1);
+    await context.setOffline(false);
+    await expect.poll(() => reports.length, { timeout: 15000 }).toBe(1);
+    await expect.poll(() => readStorage(page, 'velunar_outbox')).toEqual([]);
+    expect(reports[0]).toMatch(/^sessionId=\d+&second=\d+$/);
+    // another turn of the network sends nothing more
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(500);
+    expect(reports).toHaveLength(1);
+    await context.close();
+  });
+
   it('frees the space of the downloaded videos when the cache is cleared', async () => {
     const { page, context } = await installedPhone();
     await page.goto(server.url);

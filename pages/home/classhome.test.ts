@@ -33,6 +33,8 @@ interface Open {
 
 async function openPlayer(actions: Record<string, unknown>[], o: Open = {}): Promise<ScreenTest> {
   const t = await startScreenTest({
+    // the player is reached signed in: its report goes out with that session
+    lifeData: { vuex_hasLogin: true, vuex_token: 'stored-token', vuex_email: '13800138000' },
     answers: {
       '/session/actionDetail': courseAnswer(actions),
       '/session/doLearn': ok(),

@@ -114,10 +114,16 @@ describe('the training report', () => {
     expect(sent).toEqual([]);
   });
 
-  it('is only written down when the page is going away, and the next start sends it', async () => {
+  it.each([
+    ['with a network it leaves at once in a keep-alive request, and is not kept', 'wifi', 1, 0],
+    ['without one it waits in the outbox for the next start', 'none', 0, 1],
+  ] as const)('when the page is going away: %s', async (_, network, sentNow, kept) => {
+    p.script.network(network);
+    answer = ok(null);
     await player()(DO_LEARN, { sessionId: 7, second: 95 }, { keepalive: true });
     await vi.runAllTimersAsync();
+    expect(sent).toHaveLength(sentNow);
     expect(p.callsOf('http.post')).toEqual([]);
-    expect(pendingReports()).toMatchObject([{ path: DO_LEARN, fields: { sessionId: 7, second: 95 } }]);
+    expect(pendingReports()).toHaveLength(kept);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreStore } from '@/app/store';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
-import { KEPT_DEVICES_KEY } from '@/app/offline';
+import { KEPT_COURSES_KEY, KEPT_DEVICES_KEY } from '@/app/offline';
 
 const HUB = 'pages/mechSelection/mechSelection';
 const devices = [
@@ -10,8 +10,9 @@ const devices = [
 ];
 
 let t: ScreenTest;
+const PLAYER = 'pages/home/classhome';
 beforeEach(async () => {
-  t = await startScreenTest();
+  t = await startScreenTest({ standIns: [PLAYER] });
 });
 afterEach(() => t.unmount());
 
@@ -49,7 +50,7 @@ async function visitOnline(account = '13800138000') {
   await t.open(HUB);
   t.unmount();
   const kept = t.p.stored;
-  t = await startScreenTest();
+  t = await startScreenTest({ standIns: [PLAYER] });
   for (const [k, v] of kept) t.p.stored.set(k, v);
 }
 
@@ -64,11 +65,14 @@ describe('the hub without a network', () => {
     expect(cards()).not.toBeNull();
     expect(notice()?.textContent).toContain('网络连接已断开');
     expect(notice()?.textContent).toContain('显示的是上次的设备列表');
+    // a phone that knows it is offline does not ask (and fail, and say so) in vain
+    expect(t.p.callsOf('http.post')).toEqual([]);
 
     backEnd('answers');
     t.p.script.network('wifi');
     await t.settle();
-    expect(t.sent('/device/all')).toHaveLength(2);
+    expect(t.sent('/device/all')).toHaveLength(1);
+    expect(t.sent('/user/i')).toHaveLength(1);
     expect(notice()).toBeNull();
   });
 
@@ -86,18 +90,49 @@ describe('the hub without a network', () => {
   });
 
   it.each([
-    ['another account signed in since', '13900139000', 'unreachable'],
-    ['the back end refusing the list', '13800138000', 'refuses'],
-  ] as const)('keeps nothing to show for %s', async (_, account, deviceall) => {
+    ['another account signed in since', '13900139000', 'unreachable', 'none'],
+    ['the back end refusing the list', '13800138000', 'refuses', 'wifi'],
+  ] as const)('keeps nothing to show for %s', async (_, account, deviceall, network) => {
     await visitOnline();
-    t.p.script.network('none');
+    t.p.script.network(network);
     signIn(account);
     backEnd(deviceall);
     await t.open(HUB);
     expect(title()).toBe('脚蹬拉力器');
     expect(cards()).toBeNull();
-    // nothing to show: the notice covers the hub with its retry
-    expect(t.find('.offline')).not.toBeNull();
+    // nothing to show: offline, the notice covers the hub with its retry
+    expect(t.find('.offline') !== null).toBe(network === 'none');
+  });
+
+  it('offers the courses whose videos are all on the phone, and plays one from there', async () => {
+    await visitOnline();
+    const clip = (n: number) => `http://x/media/clips/${n}.mp4`;
+    const course = (name: string, urls: string[]) =>
+      urls.map((url, i) => ({ url, className: name, timeDesc: '12分钟', title: `动作${i}` }));
+    t.p.stored.set(KEPT_COURSES_KEY, {
+      account: '13800138000',
+      value: {
+        7: { data: course('全身唤醒', [clip(1), clip(2)]), at: 2, favourite: 'true' },
+        8: { data: course('核心训练', [clip(1), clip(3)]), at: 3, favourite: 'false' },
+      },
+    });
+    t.p.stored.set(
+      'videourl',
+      [1, 2].map((n) => ({ actionId: n, title: '', url: clip(n), fileurl: `saved://${n}/${n}.mp4` })),
+    );
+    t.p.script.network('none');
+    signIn('13800138000');
+    backEnd('unreachable');
+    await t.open(HUB);
+    // 核心训练 lacks a video: only 全身唤醒 is offered
+    await t.tap('[data-test="open-downloaded"]');
+    const offered = [...document.querySelectorAll('[data-test="downloaded-course"]')];
+    expect(
+      offered.map((b) => [...b.querySelectorAll('.downloaded__text > span')].map((e) => e.textContent)),
+    ).toEqual([['全身唤醒', '12分钟 · 2个动作']]);
+    (offered[0] as HTMLElement).click();
+    await t.settle();
+    expect(t.top()).toEqual({ path: PLAYER, query: { id: '7', favourite: 'true' } });
   });
 
   it('forgets the kept list at log-out', async () => {

@@ -1,3 +1,4 @@
+import { platform } from '@/platform';
 import { api } from '@/api/operations';
 import { RequestFailed } from '@/api/request';
 import { asDevices, type DeviceRecord } from '@/api/types';
@@ -16,6 +17,11 @@ export interface DeviceList {
  * Null when there is no list to show; the request layer has told the user why.
  */
 export async function loadDeviceList(): Promise<DeviceList | null> {
+  // A phone that knows it has no network does not ask (and say once more that it failed).
+  if (platform.network.type() === 'none') {
+    const kept = readKept(KEPT_DEVICES_KEY);
+    if (kept !== undefined) return { devices: asDevices(kept), kept: true };
+  }
   try {
     const answer = await api.deviceall();
     writeKept(KEPT_DEVICES_KEY, answer);
