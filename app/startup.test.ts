@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { resetStack, stack } from './navigation';
-import { startApp } from './startup';
+import { sendPushClientId, startApp } from './startup';
 import { store } from './store';
 
 let p: FakePlatform;
@@ -70,4 +70,22 @@ describe('push handlers', () => {
     expect(p.callsOf('push.setBadge')).toEqual([[0]]);
     warn.mockRestore();
   });
+});
+
+describe('the push client id', () => {
+  it.each([
+    ['wifi', 1],
+    ['none', 0],
+  ] as const)(
+    'is sent to the back end with the network %s: %i request(s), no failure shown',
+    async (network, n) => {
+      startApp();
+      p.script.network(network);
+      p.script.envelopes({ '/user/updateClientId': { code: 200, msg: '', data: null } });
+      sendPushClientId();
+      await settle();
+      expect(p.callsOf('http.post')).toHaveLength(n);
+      expect(p.toasts).toEqual([]);
+    },
+  );
 });

@@ -21,6 +21,8 @@ export function clearPushBadges(): void {
 
 /** Tells the back end this phone's push client id, as launch recorded it; the answer is not awaited. */
 export function sendPushClientId(): void {
+  // Without a network it could only fail and say so; the next confirmation online sends it.
+  if (platform.network.type() === 'none') return;
   const clientId = platform.storage.get('clientinfo');
   api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }).catch(() => {});
 }
