@@ -7,6 +7,14 @@ type WorkboxOptions = NonNullable<VitePWAOptions['workbox']>;
 const anySizes = [48, 72, 96, 128, 144, 152, 192, 384, 512];
 const maskableSizes = [192, 512];
 
+/** The notifications show these two (platform/web/notifications.ts); the launcher fetches the rest itself. */
+const notificationIcons = ['icons/icon-96.png', 'icons/icon-192.png'];
+const launcherOnlyIcons = [
+  ...anySizes.map((size) => `icons/icon-${size}.png`),
+  ...maskableSizes.map((size) => `icons/maskable-${size}.png`),
+  'icons/apple-touch-icon.png',
+].filter((icon) => !notificationIcons.includes(icon));
+
 export const appManifest: Partial<ManifestOptions> = {
   id: '/',
   name: 'Velunar',
@@ -46,9 +54,11 @@ export const MEDIA_CACHE = 'velunar-media';
 
 export const serviceWorkerOptions: Partial<WorkboxOptions> = {
   // The page, every screen's chunk, the pictures and sounds the screens name, the app's icons.
-  globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,gif,mp3,ogg,webmanifest}'],
-  // The compressed copies are the same files; the sample clip of the mock-up screen is not needed offline.
-  globIgnores: ['**/*.br', '**/*.gz', 'static/sample/*.mp4'],
+  // (The manifest is added by the plugin itself.)
+  globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,svg,webp,gif,mp3,ogg}'],
+  // The compressed copies are the same files; the sample clip of the mock-up screen is not needed
+  // offline; of the app's icons only those of its notifications are (the launcher fetches its own).
+  globIgnores: ['**/*.br', '**/*.gz', 'static/sample/*.mp4', ...launcherOnlyIcons],
   maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   navigateFallback: 'index.html',
   navigateFallbackDenylist: [/^\/(api|media|dev|social)\//, /^\/blank$/],

@@ -38,7 +38,12 @@ const browser = await launchBrowser();
 const results: Record<number, number> = {};
 try {
   const token = await demoToken(server.app);
-  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    hasTouch: true,
+    // the app's worker would fetch the whole app beside the figures measured
+    serviceWorkers: 'block',
+  });
   // tsx names the functions it compiles with a helper that the page does not have
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript((entries) => {

@@ -23,7 +23,11 @@ const blankMs: number[] = [];
 try {
   for (let i = 0; i < RUNS + 1; i++) {
     // fresh context each run: nothing cached, empty storage, as a first visit
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      // the app's worker would fetch the whole app beside the blank page measured after it
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.addInitScript(() => {
       // The first screen a person sees after the entry screen's own 100 ms: the login screen.

@@ -34,7 +34,8 @@ const big = Array.from({ length: 6 }, (_, i) => {
 const clips = ['push', 'pull', 'legs', 'core', 'stretch', 'row'].map((c) => `/media/clips/${c}.mp4`);
 
 const browser = await launchBrowser();
-const page = await (await browser.newContext()).newPage();
+// the app's worker would fetch the whole app beside the downloads measured
+const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
 await page.goto(server.url);
 await page.waitForFunction(() => 'platform' in ((window as { __velunar?: object }).__velunar ?? {}));
 
@@ -177,7 +178,7 @@ const b2 = await launchBrowser();
 const browserShare: Record<number, number> = {};
 try {
   const srv = await startServer();
-  const p2 = await (await b2.newContext()).newPage();
+  const p2 = await (await b2.newContext({ serviceWorkers: 'block' })).newPage();
   await p2.goto(srv.url + '/blank');
   for (const size of [1000, 5000]) {
     const text = JSON.stringify(Array.from({ length: size }, (_, i) => record(i)));
