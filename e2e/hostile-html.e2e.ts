@@ -274,8 +274,16 @@ describe('hostile HTML', () => {
       .data[0];
     const PLANS = 'pages/divplan/divplanhome';
     const planTitle = top(page, '[data-test="plan"] .tcard__title').first();
+    // The plan list is read again 300 ms after the screen shows; an edit panel opened before that
+    // read is closed by it, so the journey waits for it as a person would see the list settle.
+    // (read once on load and once 300 ms after the show)
+    let reads = 0;
+    const countRead = (r: { url(): string }) => void (r.url().endsWith('/api/diy/find') && reads++);
+    page.on('response', countRead);
     await openScreen(page, `${PLANS}?id=1&sute=1`);
     await waitForTop(page, PLANS);
+    await expect.poll(() => reads).toBe(2);
+    page.off('response', countRead);
     await expect.poll(() => planTitle.textContent()).toBe('我的计划1');
     await top(page, '[data-test="plan-menu"]').first().click();
     await top(page, '[data-test="plan"]')
