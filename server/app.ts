@@ -111,7 +111,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
         .header('cache-control', 'no-cache')
         .send(await fs.promises.readFile(path.join(clientDir, 'index.html')));
     app.get('/', page);
-    // The service worker keeps the page under this name: it must carry its scripts' nonce too.
+    // The service worker keeps the page under this name, with the policy it was sent with.
     app.get('/index.html', page);
     // The start-up benchmark's yardstick: an empty page from this same server.
     app.get('/blank', async (_req, reply) =>

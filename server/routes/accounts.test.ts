@@ -1,4 +1,5 @@
 // @vitest-environment node
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
@@ -223,7 +224,7 @@ describe('what a request may carry', () => {
 });
 
 describe('security headers', () => {
-  it('every answer carries nosniff and a content security policy; inline scripts of pages get its nonce', async () => {
+  it('every answer carries nosniff and a content security policy; a page may run only its own inline scripts', async () => {
     for (const url of ['/social/user/social/facebook/init', '/dev/']) {
       const res = await app.inject({ url });
       const csp = String(res.headers['content-security-policy']);
@@ -231,13 +232,20 @@ describe('security headers', () => {
       expect(csp).toContain("frame-ancestors 'self'");
       expect(csp).toContain("object-src 'none'");
       const scriptSrc = csp.split(';').find((d) => d.startsWith('script-src'))!;
-      expect(scriptSrc).not.toContain('unsafe-inline'); // no inline script runs without the nonce
-      const nonce = /script-src 'self' 'nonce-([^']+)'/.exec(csp)![1];
-      const inline = res.body.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? [];
+      expect(scriptSrc).not.toContain('unsafe-inline'); // no other inline script runs
+      const inline = [...res.body.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+        (m) => m[1],
+      );
       expect(inline.length).toBeGreaterThan(0);
-      for (const tag of inline) expect(tag).toBe(`<script nonce="${nonce}">`);
+      for (const code of inline) {
+        const hash = crypto.createHash('sha256').update(code).digest('base64');
+        expect(scriptSrc).toContain(`'sha256-${hash}'`);
+      }
+      // and nothing else: the policy names exactly the page's scripts
+      expect(scriptSrc.match(/'sha256-/g)).toHaveLength(new Set(inline).size);
     }
     const api = await app.inject({ method: 'POST', url: '/api/user/i', headers: { token } });
     expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(String(api.headers['content-security-policy'])).not.toContain('sha256');
   });
 });
