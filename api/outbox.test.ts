@@ -20,6 +20,7 @@ let p: FakePlatform;
 /** What the back end does with each report: 'up' answers 200; otherwise the exchange's fate. */
 let backEnd: 'up' | 'down' | 'refuses' | 'session ended';
 let received: { sessionId: unknown; second: unknown; token: unknown }[];
+let reportIds: unknown[];
 let stop: (() => void) | undefined;
 
 function signIn(account: string, token = 'tok-' + account) {
@@ -36,13 +37,16 @@ beforeEach(() => {
   resetOutbox();
   backEnd = 'up';
   received = [];
+  reportIds = [];
   p.script.http((req: HttpRequest) => {
     if (backEnd === 'down') throw new TypeError('Failed to fetch');
     if (backEnd === 'session ended')
       return { status: 200, body: JSON.stringify({ code: 403, msg: '', data: null }) };
     if (backEnd === 'refuses')
       return { status: 200, body: JSON.stringify({ code: 500, msg: '课程不存在', data: null }) };
-    received.push({ ...(req.fields as { sessionId: unknown; second: unknown }), token: req.headers.token });
+    const { reportId, ...fields } = req.fields as { sessionId: unknown; second: unknown; reportId: unknown };
+    reportIds.push(reportId);
+    received.push({ ...fields, token: req.headers.token });
     return { status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) };
   });
   signIn('13800138000');
@@ -76,6 +80,9 @@ describe('the outbox of training reports', () => {
       { sessionId: 8, second: 45, token: 'tok-13800138000' },
     ]);
     expect(p.stored.get(OUTBOX_KEY)).toEqual([]);
+    // each report carries its own id, for the back end to count it once
+    expect(new Set(reportIds).size).toBe(2);
+    expect(reportIds.every((id) => typeof id === 'string' && id !== '')).toBe(true);
   });
 
   it('survives a restart: what storage holds is sent by the next start', async () => {

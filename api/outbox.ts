@@ -95,7 +95,8 @@ async function sendAll(): Promise<void> {
       failures = 0;
       return;
     }
-    const answer = await directRequest(next.path, next.fields);
+    // The report's id goes along, so that a report sent again after a lost answer counts once.
+    const answer = await directRequest(next.path, { ...next.fields, reportId: next.id });
     if (answer === null) {
       retryLater();
       return;

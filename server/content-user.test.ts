@@ -90,6 +90,16 @@ describe('training history', () => {
     expect(longest.some((d) => d.startsWith('1440分'))).toBe(false);
   });
 
+  it('counts a report sent again with the same report id once', async () => {
+    const before = await data('/user/history/find', { ...thisMonth, deviceId: 1 });
+    const report = { sessionId: 2, second: 61, reportId: 'mk2-7-abc123' };
+    await data('/session/doLearn', report);
+    await data('/session/doLearn', report); // its first answer was lost
+    await data('/session/doLearn', { ...report, reportId: 'mk2-8-def456' }); // another training
+    const after = await data('/user/history/find', { ...thisMonth, deviceId: 1 });
+    expect(after).toHaveLength(before.length + 2);
+  });
+
   it.each([
     ['a player closed before training', { sessionId: 2, second: 0 }, 200],
     ['a negative report', { sessionId: 2, second: -30 }, 200],

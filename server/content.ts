@@ -1,4 +1,4 @@
-import { addSchema, type Db } from './db.ts';
+import { addSchema, ensureColumn, type Db } from './db.ts';
 import { refuse, type Envelope } from './envelope.ts';
 
 // Content shared by every user (devices, courses, actions, articles) and what each user keeps of
@@ -145,6 +145,13 @@ CREATE TABLE IF NOT EXISTS schedule (
 );
 CREATE INDEX IF NOT EXISTS schedule_by_day ON schedule (user_id, date);
 `);
+// The id a training report came with: a report the app sends again (its answer was lost) counts once.
+addSchema((db) => {
+  ensureColumn(db, 'history', 'report_id', 'TEXT');
+  db.exec(
+    'CREATE UNIQUE INDEX IF NOT EXISTS history_by_report ON history (user_id, report_id) WHERE report_id IS NOT NULL',
+  );
+});
 
 /** "45秒", "2分30秒", "12分钟": how the app writes durations. */
 export function durationText(seconds: number, roundToMinutes = false): string {

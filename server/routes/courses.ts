@@ -155,9 +155,15 @@ export function registerCourses(app: FastifyInstance, ctx: ServerContext): void 
     // a client fault, not a workout: it counts as the whole course.
     const seconds = Math.min(second, trainedSecondsOf(stepsOf(db, course.id)));
     const today = dateText(new Date());
-    db.prepare(
-      'INSERT INTO history (user_id, course_id, device_id, date, seconds, name) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, course.id, course.device_id, today, seconds, course.name);
+    const reportId = (fields.reportId ?? '').slice(0, 64) || null;
+    const added = db
+      .prepare(
+        `INSERT OR IGNORE INTO history (user_id, course_id, device_id, date, seconds, name, report_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, course.id, course.device_id, today, seconds, course.name, reportId);
+    // The same report again (sent once more after a lost answer): already counted.
+    if (added.changes === 0) return ok();
     // A course trained today ticks off its schedule entries of today.
     db.prepare('UPDATE schedule SET state = 1 WHERE user_id = ? AND course_id = ? AND date = ?').run(
       userId,
