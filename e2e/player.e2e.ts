@@ -146,7 +146,10 @@ describe('the class player', () => {
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, GROUP);
     expect((await (await answered).json()).code).toBe(200);
-    expect(reports).toEqual([`sessionId=${course.id}&second=${course.seconds}`]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(
+      new RegExp(`^sessionId=${course.id}&second=${course.seconds}&reportId=[\\w-]+$`),
+    );
 
     // the history screen lists the course today
     await top(page, '[data-test="back"]').click();

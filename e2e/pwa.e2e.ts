@@ -236,7 +236,7 @@ describe('the installed app', () => {
     await context.setOffline(false);
     await expect.poll(() => reports.length, { timeout: 15000 }).toBe(1);
     await expect.poll(() => readStorage(page, 'velunar_outbox')).toEqual([]);
-    expect(reports[0]).toMatch(/^sessionId=\d+&second=\d+$/);
+    expect(reports[0]).toMatch(/^sessionId=\d+&second=\d+&reportId=[\w-]+$/);
     // another turn of the network sends nothing more
     await context.setOffline(true);
     await context.setOffline(false);
