@@ -283,7 +283,7 @@ describe('the class player screen', () => {
     await startPlaying(t);
     await playFor(t, 4);
     await t.tap('[data-test="back"]');
-    expect(t.sent('/session/doLearn')).toEqual([{ sessionId: '7', second: 4 }]);
+    expect(t.sent('/session/doLearn')).toEqual([{ sessionId: '7', second: 4, reportId: expect.any(String) }]);
     expect(t.requests('/session/doLearn')[0].headers.token).toBe('stored-token');
     t.p.script.pageExit();
     expect(t.sent('/session/doLearn')).toHaveLength(1);

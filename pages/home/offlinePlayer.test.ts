@@ -110,7 +110,7 @@ describe('the training report', () => {
     await player()(DO_LEARN, { sessionId: 7, second: 95 });
     await flushOutbox();
     await flushOutbox();
-    expect(posts).toEqual([{ sessionId: 7, second: 95 }]);
+    expect(posts).toEqual([{ sessionId: 7, second: 95, reportId: expect.any(String) }]);
     expect(sent).toEqual([]);
   });
 
