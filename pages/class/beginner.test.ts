@@ -45,7 +45,7 @@ const cards = () => all('[data-test="card"] .tcard__title').map((e) => e.textCon
 const stars = () => all('[data-test="star"]').map((e) => e.getAttribute('data-filled'));
 const subNames = () => all('[data-test="subgroup"]').map((e) => e.textContent?.trim());
 const selectedSub = () =>
-  all('[data-test="subgroup"][aria-pressed="true"]').map((e) => e.textContent?.trim());
+  all('[data-test="subgroup"][aria-current="true"]').map((e) => e.textContent?.trim());
 const turned = () => all('[data-test="card"]').map((c) => c.getAttribute('data-turned') === 'true');
 /** Opens another screen over the course group screen and comes back. */
 const visitAndReturn = async () => {
