@@ -15,11 +15,10 @@ import {
   snap,
   waitForTop,
 } from './harness.ts';
+import { beginnerCourse, COURSE_GROUP, courseGroupPath, top, watchErrors } from './journeys.ts';
 import { callApi, demoToken } from '../server/testing.ts';
 
 const env = sharedServerAndBrowser();
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
-const GROUP = 'pages/class/beginner';
 const TABLET = { width: 1180, height: 820 };
 /** Screens that show the empty state when their answer fails, looked at by a person. */
 const EMPTY_SHOTS = [
@@ -28,16 +27,6 @@ const EMPTY_SHOTS = [
   'pages/home/homewebview',
   'pages/home/classhome',
 ];
-
-/** Page errors and console errors, leaving out the browser's own line for each failed request. */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text());
-  });
-  return errors;
-}
 
 type Fault = 'time-out' | 'refused' | 'HTTP 500' | 'HTTP 502' | 'cut short' | 'held back';
 
@@ -68,10 +57,10 @@ function faulty(fault: Fault, held: Route[]) {
   };
 }
 
-const screens = (groupId: number, faqId: number, courseId: number) => [
+const screens = (group: { id: number; name: string }, faqId: number, courseId: number) => [
   'pages/mechSelection/mechSelection',
   'pages/class/class?id=1',
-  `${GROUP}?id=${groupId}&sbid=1&name=${encodeURIComponent('新手入门')}&secondShow=Y`,
+  courseGroupPath(group),
   'pages/action/action?id=1',
   'pages/action/shoulder?id=1&name=x',
   'pages/home/home?videoid=1&actionId=1&name=x',
@@ -101,12 +90,7 @@ describe('broken networks', () => {
     'every screen that reads something stays usable when its requests end %s',
     async (fault) => {
       const token = await demoToken(env.server.app);
-      const groups = await callApi<{ id: number; name: string }[]>(
-        env.server.app,
-        '/session/itemOne',
-        { deviceId: 1 },
-        token,
-      );
+      const { group, course } = await beginnerCourse(env.server, token);
       const faqs = await callApi<{ id: number }[]>(env.server.app, '/faq/page', { deviceId: 1 }, token);
       const { page, context } = await newPhone(env.browser, {
         viewport: LANDSCAPE,
@@ -119,14 +103,7 @@ describe('broken networks', () => {
       const held: Route[] = [];
       await page.route('**/api/**', faulty(fault, held));
 
-      const group = groups.data.find((g) => g.name === '新手入门')!;
-      const subs = await callApi<{ classList: { id: number }[] }[]>(
-        env.server.app,
-        '/session/itemTwo',
-        { deviceId: 1, itemId: group.id },
-        token,
-      );
-      for (const screen of screens(group.id, faqs.data[0].id, subs.data[0].classList[0].id)) {
+      for (const screen of screens(group, faqs.data[0].id, course.id)) {
         const path = screen.split('?')[0];
         await openScreen(page, screen);
         await waitForTop(page, path);
@@ -177,20 +154,7 @@ describe('broken networks', () => {
 
   it('a course download with one dropped and one stalled connection records the others and opens nothing', async () => {
     const token = await demoToken(env.server.app);
-    const groups = await callApi<{ id: number; name: string }[]>(
-      env.server.app,
-      '/session/itemOne',
-      { deviceId: 1 },
-      token,
-    );
-    const group = groups.data.find((g) => g.name === '新手入门')!;
-    const subs = await callApi<{ classList: { id: number; name: string }[] }[]>(
-      env.server.app,
-      '/session/itemTwo',
-      { deviceId: 1, itemId: group.id },
-      token,
-    );
-    const course = subs.data[0].classList[0];
+    const { group, course } = await beginnerCourse(env.server, token);
     const videos = await callApi<{ url: string }[]>(
       env.server.app,
       '/session/vodDetail',
@@ -213,11 +177,8 @@ describe('broken networks', () => {
     await page.route(`**${dropped}`, (route) => route.abort('connectionreset'));
     await page.route(`**${stalled}`, (route) => void stalls.push(route));
 
-    await openScreen(
-      page,
-      `${GROUP}?id=${group.id}&sbid=1&name=${encodeURIComponent(group.name)}&secondShow=Y`,
-    );
-    await waitForTop(page, GROUP);
+    await openScreen(page, courseGroupPath(group));
+    await waitForTop(page, COURSE_GROUP);
     await top(page, '[data-test="card"]')
       .first()
       .getByRole('button', { name: `播放${course.name}` })
@@ -234,7 +195,7 @@ describe('broken networks', () => {
     await expect.poll(() => stalls.length).toBeGreaterThan(0);
     await page.clock.runFor(61_000);
     await page.clock.runFor(2_000);
-    expect(await page.locator('[data-top]').getAttribute('data-screen')).toBe(GROUP);
+    expect(await page.locator('[data-top]').getAttribute('data-screen')).toBe(COURSE_GROUP);
     expect(await top(page, '[data-test="download-dialog"]').isVisible()).toBe(true);
     expect((await recorded()).sort()).toEqual(urls.slice(2).sort());
     await snap(page, 'broken-download-batch');

@@ -13,15 +13,15 @@ import {
   waitForTop,
 } from './harness.ts';
 import {
-  lastToast,
   openFromMenu,
   openHub,
   openSafetyNotice,
+  beginnerCourse,
+  lastToast,
   signedInPhone,
   top,
   topQuery,
 } from './journeys.ts';
-import { callApi } from '../server/testing.ts';
 
 const LIBRARY = 'pages/class/class';
 const GROUP = 'pages/class/beginner';
@@ -49,24 +49,6 @@ async function watchDialog(page: Page): Promise<() => Promise<number>> {
     }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { __dialogs: number }).__dialogs);
-}
-
-/** The group "新手入门" and its first course, as the back end has them for the account. */
-async function firstCourse(token: string) {
-  const groups = await callApi<{ id: number; name: string }[]>(
-    env.server.app,
-    '/session/itemOne',
-    { deviceId: 1 },
-    token,
-  );
-  const group = groups.data.find((g) => g.name === '新手入门')!;
-  const subs = await callApi<{ classList: { id: number; favourite: boolean }[] }[]>(
-    env.server.app,
-    '/session/itemTwo',
-    { deviceId: 1, itemId: group.id },
-    token,
-  );
-  return { group, played: subs.data[0].classList[0] };
 }
 
 /** The player shows its clip from the phone: a saved file, played through an object URL. */
@@ -138,7 +120,7 @@ describe('courses', () => {
     );
     expect(list.every((r) => r.fileurl.startsWith('saved://'))).toBe(true);
     const query = await topQuery(page);
-    const { group, played } = await firstCourse(token);
+    const { group, course: played } = await beginnerCourse(env.server, token);
     expect(Object.entries(query)).toEqual([
       ['id', String(played.id)],
       ['favourite', String(played.favourite)],
@@ -229,7 +211,7 @@ describe('courses', () => {
     await cards.first().getByRole('button', { name: '添加至课程' }).click();
     await waitForTop(page, 'pages/myplan/myplan');
     const opened = await topQuery(page);
-    expect(opened).toEqual({ id: String((await firstCourse(token)).played.id) });
+    expect(opened).toEqual({ id: String((await beginnerCourse(env.server, token)).course.id) });
 
     await context.close();
   });

@@ -3,10 +3,11 @@
 import { beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhone, sharedServerAndBrowser, signedInStorage, waitForTop, type TestServer } from './harness.ts';
-import { demoToken, lastCodeSentTo } from '../server/testing.ts';
+import { callApi, demoToken, lastCodeSentTo } from '../server/testing.ts';
 
 export const SAFETY_NOTICE = 'pages/tips/tips';
 export const HUB = 'pages/mechSelection/mechSelection';
+export const COURSE_GROUP = 'pages/class/beginner';
 
 /**
  * The screen on top of the stack, or what `selector` finds in it. A selector list ("a, b") is
@@ -91,3 +92,44 @@ export async function codeSentTo(server: TestServer, to: string): Promise<string
     .not.toBe('');
   return code;
 }
+
+/** Page errors and console errors, leaving out the browser's own line for each failed request. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text());
+  });
+  return errors;
+}
+
+/**
+ * The course group "新手入门" of the first device and the first course of its first sub-group, as
+ * the back end has them for the account.
+ */
+export async function beginnerCourse(
+  server: TestServer,
+  token: string,
+): Promise<{
+  group: { id: number; name: string };
+  course: { id: number; name: string; favourite: boolean };
+}> {
+  const groups = await callApi<{ id: number; name: string }[]>(
+    server.app,
+    '/session/itemOne',
+    { deviceId: 1 },
+    token,
+  );
+  const group = groups.data.find((g) => g.name === '新手入门')!;
+  const subs = await callApi<{ classList: { id: number; name: string; favourite: boolean }[] }[]>(
+    server.app,
+    '/session/itemTwo',
+    { deviceId: 1, itemId: group.id },
+    token,
+  );
+  return { group, course: subs.data[0].classList[0] };
+}
+
+/** The screen path of a course group of the first device, with its sub-group list. */
+export const courseGroupPath = (group: { id: number; name: string }): string =>
+  `${COURSE_GROUP}?id=${group.id}&sbid=1&name=${encodeURIComponent(group.name)}&secondShow=Y`;

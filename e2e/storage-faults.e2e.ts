@@ -15,20 +15,10 @@ import {
   snap,
   waitForTop,
 } from './harness.ts';
+import { beginnerCourse, COURSE_GROUP, courseGroupPath, top, watchErrors } from './journeys.ts';
 import { callApi, DEMO_MOBILE, DEMO_PASSWORD, demoToken } from '../server/testing.ts';
 
 const env = sharedServerAndBrowser();
-const top = (page: Page, selector: string) => page.locator(`[data-top] ${selector}`);
-const GROUP = 'pages/class/beginner';
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) errors.push(m.text());
-  });
-  return errors;
-}
 
 /** Raw texts put into localStorage before the first start of the page (not JSON unless written so). */
 async function seedRaw(context: BrowserContext, entries: Record<string, string>): Promise<void> {
@@ -39,29 +29,9 @@ async function seedRaw(context: BrowserContext, entries: Record<string, string>)
   }, entries);
 }
 
-async function firstCourse(token: string) {
-  const groups = await callApi<{ id: number; name: string }[]>(
-    env.server.app,
-    '/session/itemOne',
-    { deviceId: 1 },
-    token,
-  );
-  const group = groups.data.find((g) => g.name === '新手入门')!;
-  const subs = await callApi<{ classList: { id: number; name: string }[] }[]>(
-    env.server.app,
-    '/session/itemTwo',
-    { deviceId: 1, itemId: group.id },
-    token,
-  );
-  return { group, course: subs.data[0].classList[0] };
-}
-
 async function openGroup(page: Page, group: { id: number; name: string }): Promise<void> {
-  await openScreen(
-    page,
-    `${GROUP}?id=${group.id}&sbid=1&name=${encodeURIComponent(group.name)}&secondShow=Y`,
-  );
-  await waitForTop(page, GROUP);
+  await openScreen(page, courseGroupPath(group));
+  await waitForTop(page, COURSE_GROUP);
   await top(page, '[data-test="card"]').first().waitFor();
 }
 
@@ -135,7 +105,7 @@ describe('storage faults', () => {
 
   it('a video list of garbage is replaced by a clean one when a course is downloaded', async () => {
     const token = await demoToken(env.server.app);
-    const { group, course } = await firstCourse(token);
+    const { group, course } = await beginnerCourse(env.server, token);
     const { page, context } = await newPhone(env.browser, {
       viewport: LANDSCAPE,
       storage: {
@@ -217,7 +187,7 @@ describe('storage faults', () => {
 
   it('without IndexedDB a course streams: the player opens at once, nothing is downloaded or recorded', async () => {
     const token = await demoToken(env.server.app);
-    const { group, course } = await firstCourse(token);
+    const { group, course } = await beginnerCourse(env.server, token);
     const { page, context } = await newPhone(env.browser, {
       viewport: LANDSCAPE,
       storage: signedInStorage(token),
@@ -264,7 +234,7 @@ describe('storage faults', () => {
       ],
     );
     await top(page, '[data-test="back"]').click();
-    await waitForTop(page, GROUP);
+    await waitForTop(page, COURSE_GROUP);
     await top(page, '[data-test="card"]')
       .first()
       .getByRole('button', { name: `播放${course.name}` })
