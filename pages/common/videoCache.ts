@@ -113,6 +113,8 @@ export interface DownloadThenPlayOptions<R extends PlayRequest> {
 
 export interface DownloadThenPlay<R extends PlayRequest> {
   readonly mask: boolean;
+  /** The dialog's fields, as the routine sets them. */
+  readonly state: DownloadDialogState;
   /** When the screen loads: the hint line by network type. */
   load(): void;
   /** A play control's tap (`bofang`). */
@@ -215,6 +217,7 @@ export function createDownloadThenPlay<R extends PlayRequest>(
 
   return {
     mask: opts.mask,
+    state,
     load() {
       state.wifitet = hintLine(platform.network.type());
     },
