@@ -77,7 +77,13 @@ export default defineConfig({
   publicDir: 'public',
   // Every component is written with `setup`: leaving out the Options API makes the first chunk smaller.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 600,
+    // Every browser the app runs in knows modulepreload: the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
+  },
   server: {
     // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`. The app's
     // own sources under /api/ (api/request.ts, ...) are modules, not back-end calls.

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import App from './App.vue';
@@ -7,7 +7,6 @@ import { config } from './config';
 import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
-import { startOutbox } from '@/api/outbox';
 
 installPlatform(
   createWebPlatform({
@@ -20,8 +19,6 @@ installPlatform(
 );
 startApp();
 platform.appUpdate.start();
-// Training reports made without a network (or just before the app was closed) go out now.
-startOutbox();
 
 const app = createApp(App);
 app.config.errorHandler = (err) => {
@@ -31,12 +28,36 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (isReportedFailure(ev.reason)) ev.preventDefault();
 });
 // The entry screen is on the stack before the app replaces the page's drawing of it: no blank frame.
-void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
-  app.mount('#app');
-  bindBrowserBack();
-  // The schedule's reminders (and a tap on one that started the app) wait for the first screen.
-  void import('@/pages/schedule/reminders').then((m) => m.startReminders());
-});
+// Mounting waits for a task of its own: after the code above, in one task with it, it would make one
+// long task of start-up on a slow phone, while the page's drawing of the entry screen stays up.
+setTimeout(() => {
+  void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
+    app.mount('#app');
+    bindBrowserBack();
+  });
+}, 0);
+
+// What the first screen does not need is fetched once the entry screen has handed over to it, so
+// that its code does not compete with the first screen's: the training reports made without a
+// network (or just before the app was closed), and the schedule's reminders (with a tap on one that
+// started the app).
+const stopWaiting = watch(
+  () => nav.top()?.path,
+  (path) => {
+    if (!path || path === ENTRY_SCREEN) return;
+    stopWaiting();
+    whenIdle(() => {
+      void import('@/api/outbox').then((m) => m.startOutbox());
+      void import('@/pages/schedule/reminders').then((m) => m.startReminders());
+    });
+  },
+);
+
+/** After the frames that are being drawn now (at the latest after a second). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
 
 // A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
 (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };

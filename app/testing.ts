@@ -42,6 +42,8 @@ export interface ScreenTest {
   view: VueWrapper;
   /** Lets pending answers, screen chunks and re-renders through. */
   settle(): Promise<void>;
+  /** Lets the next frame be drawn, with what waits for it (the hub's carousel starts after it). */
+  frame(): Promise<void>;
   open(path: string): Promise<void>;
   paths(): string[];
   top(): { path: string; query: Record<string, string> } | undefined;
@@ -94,6 +96,10 @@ export async function startScreenTest(options: ScreenTestOptions = {}): Promise<
     p,
     view,
     settle,
+    async frame() {
+      await vi.advanceTimersByTimeAsync(20);
+      await settle();
+    },
     async open(path) {
       await push(path);
       await settle();

@@ -86,6 +86,7 @@ describe('menu entries of the back end', () => {
     t.p.stored.set('lifeData', { vuex_hasLogin: true, vuex_token: 'tok' });
     restoreStore();
     await t.open(HUB);
+    await t.frame();
     await t.tap('[data-test="device-card"] .card__entry');
   }
 

@@ -1,6 +1,7 @@
 // Start-up benchmark: JavaScript loaded before the first screen (gzipped) and the time from
 // navigation to the first screen (through the entry screen and its 100 ms), beside a blank page
-// from the same server. Medians over runs.
+// from the same server, and the headroom left after the entry screen's own drawing and 100 ms.
+// Medians over runs.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -40,15 +41,17 @@ try {
         }
       }).observe(document, { childList: true, subtree: true, attributes: true });
     });
-    const scripts = new Set<string>();
-    page.on('request', (req) => {
-      if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
-    });
     await page.goto(server.url + '/');
     await page.waitForSelector('[data-top][data-screen="pages/login/login"]');
-    const [at, entryAt] = await page.evaluate(() => {
+    // The scripts asked for before the first screen was there (what is fetched after it, beside it,
+    // does not hold it up).
+    const [at, entryAt, scripts] = await page.evaluate(() => {
       const w = window as unknown as { __firstScreenAt: number; __entryAt: number };
-      return [w.__firstScreenAt, w.__entryAt];
+      const asked = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= w.__firstScreenAt && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+      return [w.__firstScreenAt, w.__entryAt, [...new Set(asked)]] as const;
     });
     const bytes = [...scripts].reduce((sum, p) => sum + gzipSize(path.join(projectRoot, 'dist', p)), 0);
 
@@ -74,6 +77,11 @@ const js = median(jsKb);
 const app = median(appMs);
 const blank = median(blankMs);
 const budget = 1.5 * blank + 100;
+// Headroom: the first screen after the entry screen's own drawing and its 100 ms, run by run.
+const MARGIN_MS = 5;
+const margins = appMs.map((a, i) => a - entryMs[i] - 100);
+const margin = median(margins);
+const runsOver = margins.filter((m) => m > MARGIN_MS).length;
 console.log(`runs: ${RUNS} (medians)`);
 console.log(`JavaScript before the first screen: ${js.toFixed(1)} KB gzipped (target <= 60 KB)`);
 console.log(`entry screen after navigation: ${median(entryMs).toFixed(1)} ms`);
@@ -81,4 +89,8 @@ console.log(`first screen after navigation: ${app.toFixed(1)} ms; blank page: ${
 console.log(
   `ratio app/blank: ${(app / blank).toFixed(2)}; budget 1.5 x blank + 100 ms = ${budget.toFixed(1)} ms`,
 );
-console.log(js <= 60 && app <= budget ? 'within targets' : 'OUTSIDE TARGETS');
+console.log(
+  `first screen after the entry screen + 100 ms: ${margin.toFixed(1)} ms (target <= ${MARGIN_MS} ms); ` +
+    `runs over it: ${runsOver} of ${margins.length}`,
+);
+console.log(js <= 60 && app <= budget && margin <= MARGIN_MS ? 'within targets' : 'OUTSIDE TARGETS');

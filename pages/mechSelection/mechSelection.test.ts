@@ -31,6 +31,7 @@ async function openHub(answers: Record<string, unknown> = {}) {
   const { restoreStore } = await import('@/app/store');
   restoreStore();
   await t.open(HUB);
+  await t.frame();
 }
 
 const title = () => t.find('[data-test="hub-title"]')?.textContent?.trim();

@@ -38,7 +38,31 @@ export function deviceOf(userAgent: string): { brand: string; model: string } {
   return { brand: '', model: '' };
 }
 
+/**
+ * The window's size as of the last frame. Reading `innerWidth`/`innerHeight` makes the browser lay
+ * the page out first, so screens that ask while they are being built (several times in one mount)
+ * would each force a layout of half-built DOM. The size is read once at the start and then at most
+ * once per frame after the window says it changed.
+ */
+export function createWindowSize(win: Window = window): { width: number; height: number } {
+  const size = { width: win.innerWidth, height: win.innerHeight };
+  let pending = false;
+  const onResize = () => {
+    if (pending) return;
+    pending = true;
+    win.requestAnimationFrame(() => {
+      pending = false;
+      size.width = win.innerWidth;
+      size.height = win.innerHeight;
+    });
+  };
+  win.addEventListener('resize', onResize);
+  win.addEventListener('orientationchange', onResize);
+  return size;
+}
+
 export function createWebSystem(appVersion: string): { info(): SystemInfo; refresh(): SystemInfo } {
+  const windowSize = createWindowSize();
   const read = (): SystemInfo => {
     const nav = navigator as Navigator & { userAgentData?: UaData };
     const ua = nav.userAgent;
@@ -47,8 +71,8 @@ export function createWebSystem(appVersion: string): { info(): SystemInfo; refre
       platform: platformOf(ua, nav.maxTouchPoints, nav.userAgentData?.platform ?? ''),
       brand,
       model,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
+      windowWidth: windowSize.width,
+      windowHeight: windowSize.height,
       screenWidth: window.screen.width,
       screenHeight: window.screen.height,
       appVersion,
@@ -56,7 +80,7 @@ export function createWebSystem(appVersion: string): { info(): SystemInfo; refre
   };
   let cached = read();
   return {
-    info: () => ({ ...cached, windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
+    info: () => ({ ...cached, windowWidth: windowSize.width, windowHeight: windowSize.height }),
     refresh: () => (cached = read()),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
-import { createWebNetwork, deviceOf, platformOf } from './system';
+import { createWebNetwork, createWindowSize, deviceOf, platformOf } from './system';
 import { formBody, withTimeout } from './http';
 import { progressOf } from './files';
 import { parseMessage } from './push';
@@ -95,6 +95,47 @@ describe('system information from the user agent', () => {
   ])('%s', (ua, touch, platform, brand, model) => {
     expect(platformOf(ua, touch)).toBe(platform);
     expect(deviceOf(ua)).toEqual({ brand, model });
+  });
+});
+
+describe('window size', () => {
+  /** A window whose size reads are counted and whose frames run when the test says. */
+  function fakeWindow() {
+    const target = new EventTarget();
+    const frames: (() => void)[] = [];
+    let width = 390;
+    let reads = 0;
+    const win = {
+      addEventListener: target.addEventListener.bind(target),
+      get innerWidth() {
+        reads++;
+        return width;
+      },
+      innerHeight: 844,
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    } as unknown as Window;
+    return {
+      win,
+      reads: () => reads,
+      resize(w: number) {
+        width = w;
+        target.dispatchEvent(new Event('resize'));
+      },
+      frame: () => frames.splice(0).forEach((fn) => fn()),
+    };
+  }
+
+  it('reads the window once per frame however often it resizes, and not per question', () => {
+    const w = fakeWindow();
+    const size = createWindowSize(w.win);
+    for (let i = 0; i < 5; i++) expect(size.width).toBe(390);
+    expect(w.reads()).toBe(1);
+    w.resize(500);
+    w.resize(844);
+    expect(size.width).toBe(390); // until the frame
+    w.frame();
+    expect(size.width).toBe(844);
+    expect(w.reads()).toBe(2);
   });
 });
 

@@ -1,0 +1,220 @@
+// Long tasks on a slow phone: Chromium's CPU slowed down 4× (a mid-range phone), a signed-in user
+// starts the app, passes the safety notice onto the device hub, then opens every screen of the hub's
+// menu and the screens one tap further, going back between them. For start-up and for each push:
+// the longest task of the page's main thread and the number of tasks over 50 ms, read from a
+// Chromium trace (the long-task API only names tasks over 50 ms, so it cannot give the longest).
+// Nothing of Playwright runs in the page while a phase is traced (its injected scripts are tasks of
+// the page's main thread too): taps are raw input at places looked up beforehand, the waits are
+// plain time, and the screen reached is checked after the trace has stopped.
+// BENCH_RUNS (default 3) repeats the whole journey; the figures are the worst over the runs.
+import type { Locator, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  newPhone,
+  signedInStorage,
+  startServer,
+  waitForTop,
+  LANDSCAPE,
+} from '../e2e/harness.ts';
+import { HUB, SAFETY_NOTICE, top } from '../e2e/journeys.ts';
+import { demoToken } from '../server/testing.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const SLOWDOWN = 4;
+const LONG_MS = 50;
+/** Time after a screen shows in which its answers arrive and it draws them. */
+const SETTLE_MS = 2000;
+/** Time from navigation in which the slowed-down app starts and shows the safety notice. */
+const STARTUP_MS = 4000;
+
+interface Push {
+  name: string;
+  /** What the user taps on the screen below to open it. */
+  target(page: Page): Locator;
+  screen: string;
+}
+
+const fromMenu = (entry: string, screen: string): Push => ({
+  name: entry,
+  screen,
+  target: (page) => top(page, '.swiper-slide-active .card__entry').filter({ hasText: entry }),
+});
+
+/** Each list is a path of pushes from the hub; the bench goes back to the hub after each list. */
+const journeys: Push[][] = [
+  [
+    fromMenu('课程', 'pages/class/class'),
+    {
+      name: '课程 › 新手入门',
+      screen: 'pages/class/beginner',
+      target: (page) => top(page, '[data-test="course-group"]').filter({ hasText: '新手入门' }),
+    },
+  ],
+  [
+    fromMenu('动作库', 'pages/action/action'),
+    {
+      name: '动作库 › 上肢训练',
+      screen: 'pages/action/shoulder',
+      target: (page) => top(page, '[data-test="category"]').filter({ hasText: '上肢训练' }),
+    },
+    {
+      name: '动作 (player)',
+      screen: 'pages/home/home',
+      target: (page) => top(page, '[data-test="play"]').first(),
+    },
+  ],
+  [fromMenu('DIY计划', 'pages/divplan/divplanhome')],
+  [fromMenu('日程', 'pages/schedule/schedule')],
+  [fromMenu('收藏', 'pages/collectionList/collectionList')],
+  [fromMenu('历史记录', 'pages/myplan/history')],
+  [fromMenu('FAQ', 'pages/FAQ/faq')],
+  [fromMenu('设备指导', 'pages/FAQ/Instruction')],
+  [fromMenu('我的设备', 'pages/myDevice/myDevice')],
+];
+
+type Task = { duration: number };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
+};
+
+/** The tasks of the page's main thread in a trace, in milliseconds. */
+function mainThreadTasks(trace: Buffer): Task[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  // BENCH_EXPLAIN=1 names what each long task spent its time on, for whoever sets out to shorten it.
+  if (process.env.BENCH_EXPLAIN) {
+    for (const t of tasks.filter((e) => (e.dur ?? 0) > LONG_MS * 1000)) {
+      const inside = onMain
+        .filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
+        .filter((e) => (e.dur ?? 0) > Number(process.env.BENCH_EXPLAIN) * 1000)
+        .map((e) => {
+          const d = e.args?.data;
+          const what = d?.functionName || d?.url?.replace(/^.*\//, '') || d?.type || '';
+          return `  ${((e.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms ${e.name} ${what}`;
+        });
+      console.log(`task of ${((t.dur ?? 0) / 1000).toFixed(0)} ms:\n${inside.join('\n')}`);
+    }
+  }
+  return tasks.map((e) => ({ duration: (e.dur ?? 0) / 1000 }));
+}
+
+async function traced(page: Page, work: () => Promise<void>): Promise<Task[]> {
+  const categories = ['disabled-by-default-devtools.timeline'];
+  if (process.env.BENCH_EXPLAIN) categories.push('devtools.timeline');
+  await browser.startTracing(page, { categories });
+  try {
+    await work();
+  } catch (e) {
+    await browser.stopTracing();
+    throw e;
+  }
+  return mainThreadTasks(await browser.stopTracing());
+}
+
+const settle = (page: Page) => page.waitForTimeout(SETTLE_MS);
+
+/** The middle of what `target` finds, once it is there and still (looked up before tracing). */
+async function placeOf(target: Locator): Promise<{ x: number; y: number }> {
+  await target.waitFor();
+  await target.page().waitForTimeout(400); // slides and cards come to rest
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A tap as raw input at a place: no script of Playwright's runs in the page for it. */
+async function tapAt(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.click(at.x, at.y);
+}
+
+/** The phase reached its screen (checked once its trace has stopped). */
+const reached = (page: Page, screen: string) => waitForTop(page, screen, 30000);
+
+const server = await startServer();
+const browser = await launchBrowser();
+const worst = new Map<string, { longest: number; over: number }>();
+const note = (name: string, tasks: Task[]) => {
+  const longest = Math.max(0, ...tasks.map((t) => t.duration));
+  const over = tasks.filter((t) => t.duration > LONG_MS).length;
+  const was = worst.get(name) ?? { longest: 0, over: 0 };
+  worst.set(name, { longest: Math.max(was.longest, longest), over: Math.max(was.over, over) });
+};
+
+try {
+  const token = await demoToken(server.app);
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await newPhone(browser, {
+      viewport: LANDSCAPE,
+      storage: signedInStorage(token),
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+    note(
+      'start-up to the safety notice',
+      await traced(page, async () => {
+        await page.goto(server.url, { waitUntil: 'commit' });
+        await page.waitForTimeout(STARTUP_MS);
+      }),
+    );
+    await reached(page, SAFETY_NOTICE);
+    await page.locator('[data-test="confirm-box"]').click();
+    const confirm = await placeOf(page.getByRole('button', { name: '确定' }));
+    note(
+      'safety notice to the hub',
+      await traced(page, async () => {
+        await tapAt(page, confirm);
+        await settle(page);
+      }),
+    );
+    await reached(page, HUB);
+
+    for (const journey of journeys) {
+      for (const push of journey) {
+        const at = await placeOf(push.target(page));
+        note(
+          `push ${push.name}`,
+          await traced(page, async () => {
+            await tapAt(page, at);
+            await settle(page);
+          }),
+        );
+        await reached(page, push.screen);
+      }
+      for (let i = 0; i < journey.length; i++) {
+        await page.evaluate(() =>
+          (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
+        );
+      }
+      await waitForTop(page, HUB, 30000);
+      await settle(page);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(`CPU slowed down ${SLOWDOWN}×, ${RUNS} runs, worst of the runs; long = over ${LONG_MS} ms`);
+let longestAll = 0;
+let overAll = 0;
+for (const [name, { longest, over }] of worst) {
+  longestAll = Math.max(longestAll, longest);
+  overAll += over;
+  console.log(`${name.padEnd(34)} longest ${longest.toFixed(0).padStart(4)} ms, over ${LONG_MS} ms: ${over}`);
+}
+console.log(`longest task: ${longestAll.toFixed(0)} ms; tasks over ${LONG_MS} ms: ${overAll} (target 0)`);
+console.log(overAll === 0 ? 'within targets' : 'OUTSIDE TARGETS');
