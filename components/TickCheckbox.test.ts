@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { h } from 'vue';
 import TickCheckbox from './TickCheckbox.vue';
 
@@ -10,22 +10,28 @@ enableAutoUnmount(afterEach);
  * and a label inside when it has one.
  */
 function screen(opts: { start?: boolean; label?: string; attachTo?: Element } = {}) {
-  const view: VueWrapper = mount(TickCheckbox, {
+  let model = opts.start ?? false;
+  const view = mount(TickCheckbox, {
     props: {
-      modelValue: opts.start ?? false,
-      'onUpdate:modelValue': (v: boolean) => view.setProps({ modelValue: v }),
+      modelValue: model,
+      'onUpdate:modelValue': (v: boolean) => void rebind(v),
     },
     attrs: { 'data-test': 'confirm-box', ...(opts.label ? {} : { 'aria-label': '同意协议' }) },
     slots: opts.label ? { default: () => h('span', { class: 'label' }, opts.label) } : {},
     attachTo: opts.attachTo ?? document.body,
   });
+  /** The screen's value changes, by an update from the box or by the screen itself. */
+  const rebind = (v: boolean) => {
+    model = v;
+    return view.setProps({ modelValue: v });
+  };
   const box = () => view.get('[data-test="confirm-box"]');
   const state = () => ({
-    model: view.props('modelValue'),
+    model,
     aria: box().attributes('aria-checked'),
     ticked: box().find('.tick__box--on').exists(),
   });
-  return { view, box, state };
+  return { rebind, box, state };
 }
 
 describe('tick box', () => {
@@ -54,7 +60,7 @@ describe('tick box', () => {
   it('shows a value the screen sets itself, and toggles from there', async () => {
     const s = screen({ start: true });
     expect(s.state()).toEqual({ model: true, aria: 'true', ticked: true });
-    await s.view.setProps({ modelValue: false });
+    await s.rebind(false);
     expect(s.state()).toEqual({ model: false, aria: 'false', ticked: false });
     await s.box().trigger('click');
     expect(s.state()).toEqual({ model: true, aria: 'true', ticked: true });
