@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   LANDSCAPE,
   newPhone,
   openScreen,
   readStorage,
   sharedServerAndBrowser,
+  snap,
   waitForTop,
 } from './harness.ts';
-import { openSafetyNotice, signedInPhone } from './journeys.ts';
+import { HUB, lastToast, openSafetyNotice, signedInPhone, top } from './journeys.ts';
 
 const env = sharedServerAndBrowser();
 
@@ -64,6 +66,113 @@ describe('start-up', () => {
     // nothing of the session was written by the safety notice
     const life = (await readStorage(page, 'lifeData')) as Record<string, unknown> | undefined;
     expect(life?.vuex_hasLogin ?? false).toBe(false);
+    await context.close();
+  });
+});
+
+/**
+ * Every stylesheet a page has taken so far, loaded ones and those in the page, by name; start it
+ * before the page's first request.
+ */
+function watchStylesheets(page: Page): () => Promise<Map<string, string>> {
+  const loaded = new Map<string, Promise<string>>();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'stylesheet') loaded.set(new URL(r.url()).pathname, r.text());
+  });
+  return async () => {
+    const sheets = new Map<string, string>();
+    for (const [name, text] of loaded) sheets.set(name, await text);
+    const inline = await page.evaluate(() =>
+      [...document.querySelectorAll('style')].map((s) => s.textContent),
+    );
+    inline.forEach((text, i) => sheets.set(`<style> ${i + 1}`, text ?? ''));
+    return sheets;
+  };
+}
+
+/** The stylesheets that carry the kit's icon font (its @font-face, or rules naming the font). */
+async function withIconFont(sheets: () => Promise<Map<string, string>>): Promise<string[]> {
+  const found = [...(await sheets())].filter(([, text]) => /@font-face|vant-icon/.test(text));
+  return found.map(([name]) => name);
+}
+
+describe("the kit's icon font stays out of the first screens", () => {
+  it('the safety notice loads none, and its box is ticked and passed from the keyboard', async () => {
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    const sheets = watchStylesheets(page);
+    await openSafetyNotice(page, env.server);
+    const box = page.locator('[data-test="confirm-box"]');
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('false');
+    await snap(page, 'safety-notice-unticked');
+    expect(await withIconFont(sheets)).toEqual([]);
+
+    // Space ticks and unticks the focused box, Enter too; Tab goes on to 确定
+    await box.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press('Space');
+    await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
+    // the tick is drawn, white on the purple box
+    const look = () =>
+      box.locator('svg').evaluate((svg) => ({
+        mark: getComputedStyle(svg).color,
+        fill: getComputedStyle(svg.parentElement!).backgroundColor,
+      }));
+    await expect.poll(look).toEqual({ mark: 'rgb(255, 255, 255)', fill: 'rgb(148, 54, 208)' });
+    await snap(page, 'safety-notice-ticked');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('确定');
+    await page.keyboard.press('Enter');
+    await waitForTop(page, HUB);
+    await context.close();
+  });
+
+  it('the sign-in screens with agreement boxes, and a toast over them, load none', async () => {
+    const { page, context } = await newPhone(env.browser);
+    const sheets = watchStylesheets(page);
+    await page.goto(env.server.url);
+    await waitForTop(page, 'pages/login/login');
+    await page.locator('[data-test="one-tap-close"]').click();
+    for (const screen of ['pages/login/login2', 'pages/login/loginch', 'pages/loginto/loginto']) {
+      await openScreen(page, `/${screen}`);
+      await waitForTop(page, screen);
+    }
+    await openScreen(page, '/pages/login/loginch');
+    await waitForTop(page, 'pages/login/loginch');
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await expect.poll(() => lastToast(page)).toBe('请阅读同意用户服务协议和隐私政策,并将其勾选即同意');
+    await snap(page, 'code-login-agreement-toast');
+    expect(await withIconFont(sheets)).toEqual([]);
+    await context.close();
+  });
+
+  it('a toast with a mark brings the font with it and keeps its place before the toasts after it', async () => {
+    const { page, context } = await newPhone(env.browser);
+    const sheets = watchStylesheets(page);
+    await page.goto(env.server.url);
+    await waitForTop(page, 'pages/login/login');
+    type Toasting = { __velunar: { platform: { feedback: { toast(m: string, o?: object): void } } } };
+    await page.evaluate(() => {
+      const { feedback } = (window as unknown as Toasting).__velunar.platform;
+      feedback.toast('已保存', { icon: 'success' });
+      feedback.toast('下一条');
+    });
+    // the later text replaces the marked toast, not the other way round
+    await expect.poll(() => lastToast(page)).toBe('下一条');
+    expect(await withIconFont(sheets)).toHaveLength(1);
+    await page.evaluate(() =>
+      (window as unknown as Toasting).__velunar.platform.feedback.toast('已保存', { icon: 'fail' }),
+    );
+    const mark = page.locator('.van-toast .van-icon-fail');
+    await mark.waitFor();
+    expect(
+      await mark.evaluate(async (el) => {
+        await document.fonts.ready;
+        return getComputedStyle(el, '::before').content !== 'none' && document.fonts.check('36px vant-icon');
+      }),
+    ).toBe(true);
     await context.close();
   });
 });

@@ -1,16 +1,24 @@
 import type { Feedback } from '../types';
 
-const kit = () => import('./feedbackKit');
-
 export function createWebFeedback(): Feedback {
-  // Calls keep their order even while the kit is still loading: each waits for the same import.
+  // Calls keep their order even while the kit is still loading: each waits for the same import,
+  // and for the icon font that a toast with a mark before it is still waiting for.
+  let iconFont: Promise<unknown> = Promise.resolve();
+  const kit = () => iconFont.then(() => import('./feedbackKit'));
+  const kitWithIcons = () => {
+    const loaded = kit().then((k) => k.loadIconFont().then(() => k));
+    iconFont = loaded.catch(() => undefined);
+    return loaded;
+  };
   let loadingShown = false;
   return {
     toast(message, opts) {
       // A message replaces a loading indicator on screen; hiding the indicator later must not take it away.
       loadingShown = false;
       const type = opts?.icon === 'success' ? 'success' : opts?.icon === 'fail' ? 'fail' : 'text';
-      void kit().then((k) => k.showToast({ message, duration: opts?.durationMs ?? 1500, type }));
+      void (type === 'text' ? kit() : kitWithIcons()).then((k) =>
+        k.showToast({ message, duration: opts?.durationMs ?? 1500, type }),
+      );
     },
     async modal(opts) {
       const k = await kit();
