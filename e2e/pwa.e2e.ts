@@ -24,6 +24,18 @@ import {
 import { callApi, demoToken } from '../server/testing.ts';
 import { projectRoot } from '../server/settings.ts';
 
+/**
+ * Starts the app again on a phone without a network. Chromium forgets, for the new document, that
+ * the context is offline (navigator.onLine says true while every request fails); one more turn of
+ * the switch tells the page, as a phone without a network would, and makes the later return of the
+ * network an event the page hears.
+ */
+async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.reload();
+  await context.setOffline(false);
+  await context.setOffline(true);
+}
+
 const HUB = 'pages/mechSelection/mechSelection';
 const TIPS = 'pages/tips/tips';
 const GROUP = 'pages/class/beginner';
@@ -167,7 +179,7 @@ describe('the installed app', () => {
     await page.waitForTimeout(300);
 
     await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page, context);
     await confirmSafetyNotice(page);
     await expect.poll(() => top(page, '[data-test="hub-title"]').textContent()).toBe('脚蹬拉力器');
     await expect.poll(() => top(page, '[data-test="no-network"]').textContent()).toContain('网络连接已断开');
@@ -210,7 +222,7 @@ describe('the installed app', () => {
       if (r.url().endsWith('/api/session/doLearn')) reports.push(r.request().postData() ?? '');
     });
     await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(page, context);
     await confirmSafetyNotice(page);
     await top(page, '[data-test="open-downloaded"]').click();
     const offered = page.locator('[data-test="downloaded-course"]');
@@ -230,7 +242,7 @@ describe('the installed app', () => {
     await expect.poll(() => readStorage(page, 'velunar_outbox')).toHaveLength(1);
 
     // the app is started again, still without a network; then the network comes back
-    await page.reload();
+    await reloadOffline(page, context);
     await waitForTop(page, TIPS);
     expect(await readStorage(page, 'velunar_outbox')).toHaveLength(1);
     await context.setOffline(false);

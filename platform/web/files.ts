@@ -106,6 +106,9 @@ export function createWebFiles(): Files {
           const path = newPath('temp', name);
           temp.set(path, new Blob(chunks, { type: res.headers.get('content-type') ?? '' }));
           return { statusCode: res.status, tempFilePath: path };
+        } catch (e) {
+          // A read cut off by the stall timer rejects with a plain AbortError in some browsers.
+          throw stop.signal.aborted ? stop.signal.reason : e;
         } finally {
           clearTimeout(timer);
         }

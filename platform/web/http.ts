@@ -21,6 +21,10 @@ export async function withTimeout<T>(
   );
   try {
     return await run(controller.signal);
+  } catch (e) {
+    // Some browsers reject a body read cut off by the signal with a plain AbortError instead of its
+    // reason: the caller is told it was the time-out either way.
+    throw controller.signal.aborted ? controller.signal.reason : e;
   } finally {
     clearTimeout(timer);
   }
