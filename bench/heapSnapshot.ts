@@ -116,6 +116,21 @@ function readSnapshot(raw: RawSnapshot): HeapSnapshot {
     }
     return [p, pe];
   }
+  /** The script a function (or a module's or generator's body) comes from: its file name. */
+  const follow = (i: number, edge: string) => {
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E)
+      if (raw.strings[raw.edges[e + eName]] === edge && edgeTypes[raw.edges[e + eType]] !== 'element')
+        return raw.edges[e + eTo] / N;
+    return -1;
+  };
+  const scriptOf = (i: number): string | null => {
+    const fn = typeOf(i) === 'closure' ? i : nameOf(i) === 'Generator' ? follow(i, 'function') : -1;
+    if (fn < 0) return null;
+    const shared = follow(fn, 'shared');
+    const script = shared < 0 ? -1 : follow(shared, 'script');
+    const url = script < 0 ? '' : nameOf(script).replace(/^system \/ Script \/ /, '');
+    return url ? url.replace(/^\w+:\/\/[^/]+\//, '') : null;
+  };
   const edgeLabel = (e: number) => {
     const type = edgeTypes[raw.edges[e + eType]];
     const v = raw.edges[e + eName];
@@ -128,8 +143,12 @@ function readSnapshot(raw: RawSnapshot): HeapSnapshot {
       if (!parent) [parent, parentEdge] = walk();
       if (parent[target.index] === -1) return null;
       const links: Link[] = [];
-      for (let n = target.index; n !== 0; n = parent[n])
-        links.unshift({ holder: node(parent[n]), edge: edgeLabel(parentEdge![n]) });
+      for (let n = target.index; n !== 0; n = parent[n]) {
+        const holder = node(parent[n]);
+        const script = scriptOf(holder.index);
+        if (script) holder.label += ` (${script})`;
+        links.unshift({ holder, edge: edgeLabel(parentEdge![n]) });
+      }
       return links;
     },
     byKind() {
