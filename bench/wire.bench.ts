@@ -1,0 +1,247 @@
+// Bytes on the wire: what a fresh phone (nothing cached, no service worker) downloads from the
+// navigation until a screen shows with its pictures and the network has gone quiet, summed from
+// every response's transferred size (CDP Network.loadingFinished encodedDataLength: the body as
+// sent, compressed or not, and the headers), split by kind. Twice: with the Accept-Encoding the
+// browser sends (brotli), and with compression refused (identity), which is the files as built.
+//   - signed in: through the safety notice onto the device hub
+//   - signed out: the first screen, the login screen
+// Medians over runs.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import {
+  animationsDone,
+  launchBrowser,
+  LANDSCAPE,
+  newPhone,
+  picturesShown,
+  PORTRAIT,
+  signedInStorage,
+  startServer,
+  waitForTop,
+} from '../e2e/harness.ts';
+import { openHub, top } from '../e2e/journeys.ts';
+import { demoToken } from '../server/testing.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+// The figures the start of compression was judged by: the hub's JavaScript before and after.
+const ISSUE_JS_RAW_KB = 211;
+const EXPECTED_JS_SENT_KB = 79;
+const SHARE_TARGET = 0.4;
+
+const KINDS = ['script', 'stylesheet', 'image', 'fetch/xhr', 'document', 'other'] as const;
+type Kind = (typeof KINDS)[number];
+type PerKind = Record<Kind | 'total', number>;
+interface Tally {
+  /** Transferred bytes, headers included. */
+  sent: PerKind;
+  /** Of those, the status lines and headers. */
+  headers: PerKind;
+  responses: number;
+  /** Transferred bytes per script path. */
+  scripts: Map<string, number>;
+}
+
+function kindOf(type: string | undefined): Kind {
+  switch (type) {
+    case 'Script':
+      return 'script';
+    case 'Stylesheet':
+      return 'stylesheet';
+    case 'Image':
+      return 'image';
+    case 'Fetch':
+    case 'XHR':
+      return 'fetch/xhr';
+    case 'Document':
+      return 'document';
+    default:
+      // the favicon, fonts, media, the push event stream
+      return 'other';
+  }
+}
+
+const zero = (): PerKind => Object.fromEntries([...KINDS, 'total'].map((k) => [k, 0])) as PerKind;
+
+/**
+ * Watches the page's network from now on: `tally()` sums what has arrived, `quiet()` resolves once
+ * nothing has been under way for `ms`. Data URLs (the icon font inside Vant's stylesheet) and blobs
+ * never cross the network, their bytes are in what carried them; the push event stream stays open
+ * for good and is counted by the bytes it has brought, never waited for.
+ */
+async function meter(cdp: CDPSession) {
+  const requests = new Map<string, { type: string; url: string; headers: number; size: number }>();
+  const open = new Set<string>();
+  let lastChange = Date.now();
+  const settle = (id: string) => {
+    if (open.delete(id)) lastChange = Date.now();
+  };
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (/^(data|blob):/.test(e.request.url)) return;
+    // a redirect reuses the request id; its earlier response is counted in the final figure
+    requests.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, headers: 0, size: 0 });
+    if (e.type !== 'EventSource') open.add(e.requestId);
+    lastChange = Date.now();
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.type = e.type;
+    // what had arrived when the response began: its status line and headers
+    r.headers = e.response.encodedDataLength;
+    r.size = Math.max(r.size, r.headers);
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.size += e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.size = e.encodedDataLength;
+    settle(e.requestId);
+  });
+  cdp.on('Network.loadingFailed', (e) => settle(e.requestId));
+  await cdp.send('Network.enable');
+  return {
+    async quiet(ms = 500): Promise<void> {
+      while (open.size > 0 || Date.now() - lastChange < ms) await new Promise((r) => setTimeout(r, 50));
+    },
+    tally(): Tally {
+      const t: Tally = { sent: zero(), headers: zero(), responses: 0, scripts: new Map() };
+      for (const r of requests.values()) {
+        if (r.size === 0) continue;
+        const kind = kindOf(r.type);
+        t.sent[kind] += r.size;
+        t.sent.total += r.size;
+        t.headers[kind] += Math.min(r.size, r.headers);
+        t.headers.total += Math.min(r.size, r.headers);
+        t.responses++;
+        if (kind === 'script') t.scripts.set(new URL(r.url).pathname, r.size);
+      }
+      return t;
+    },
+  };
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  token: string | null,
+  encoding: 'browser' | 'identity',
+): Promise<Tally> {
+  const { context, page } = await newPhone(browser, {
+    viewport: token ? LANDSCAPE : PORTRAIT,
+    storage: token ? signedInStorage(token) : undefined,
+  });
+  try {
+    // tsx names the functions it compiles with a helper that the page does not have
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const cdp = await context.newCDPSession(page);
+    const net = await meter(cdp);
+    if (encoding === 'identity')
+      await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    if (token) {
+      await openHub(page, { url });
+      // the hub shows once its devices are in the carousel
+      await top(page, '.swiper-slide-active .card__entry').first().waitFor();
+    } else {
+      await page.goto(url);
+      await waitForTop(page, 'pages/login/login');
+    }
+    await settledScreen(page);
+    await net.quiet();
+    return net.tally();
+  } finally {
+    await context.close();
+  }
+}
+
+/** The screen has moved into place and its pictures have arrived. */
+async function settledScreen(page: Page): Promise<void> {
+  await animationsDone(page);
+  await picturesShown(page);
+  await animationsDone(page);
+}
+
+const server = await startServer();
+const browser = await launchBrowser();
+const results = new Map<string, Tally[]>();
+try {
+  const token = await demoToken(server.app);
+  for (let i = 0; i < RUNS + 1; i++)
+    for (const [name, signedIn] of [
+      ['hub', token],
+      ['login', null],
+    ] as const)
+      for (const encoding of ['browser', 'identity'] as const) {
+        const tally = await measure(browser, server.url, signedIn, encoding);
+        // the warm-up run: the server's first answers
+        if (i > 0) results.set(`${name} ${encoding}`, [...(results.get(`${name} ${encoding}`) ?? []), tally]);
+      }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+function medianTally(key: string): Tally & { bodies: PerKind } {
+  const runs = results.get(key)!;
+  const pick = (f: (t: Tally) => PerKind) =>
+    Object.fromEntries(
+      [...KINDS, 'total'].map((k) => [k, median(runs.map((t) => f(t)[k as Kind]))]),
+    ) as PerKind;
+  const sent = pick((t) => t.sent);
+  const headers = pick((t) => t.headers);
+  const bodies = Object.fromEntries(
+    [...KINDS, 'total'].map((k) => [k, sent[k as Kind] - headers[k as Kind]]),
+  ) as PerKind;
+  return {
+    sent,
+    headers,
+    bodies,
+    responses: median(runs.map((t) => t.responses)),
+    scripts: runs[runs.length - 1].scripts,
+  };
+}
+
+const byKind = (b: PerKind) => KINDS.map((k) => `${k} ${kb(b[k])}`).join(', ');
+
+console.log(`runs: ${RUNS} (medians; transferred bytes of every response, headers included)`);
+let hubJs = { sent: 0, raw: 0 };
+for (const [name, title] of [
+  ['hub', 'signed in: from navigation through the safety notice to the device hub'],
+  ['login', 'signed out: from navigation to the first screen (login)'],
+] as const) {
+  const sent = medianTally(`${name} browser`);
+  const raw = medianTally(`${name} identity`);
+  console.log(`${title}, ${sent.responses} responses`);
+  console.log(`  as sent (browser's Accept-Encoding, brotli): ${kb(sent.sent.total)}: ${byKind(sent.sent)}`);
+  console.log(`    of which headers ${kb(sent.headers.total)}`);
+  console.log(`  uncompressed (Accept-Encoding: identity): ${kb(raw.sent.total)}: ${byKind(raw.sent)}`);
+  console.log(
+    `  JavaScript: ${kb(sent.sent.script)} as sent, ${kb(raw.sent.script)} uncompressed; ` +
+      `bodies alone ${kb(sent.bodies.script)} as sent, ${kb(raw.bodies.script)} uncompressed ` +
+      `(${((100 * sent.bodies.script) / raw.bodies.script).toFixed(0)} %)`,
+  );
+  const largest = [...sent.scripts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([p, n]) => `${p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '')} ${kb(n)}`);
+  console.log(`  largest scripts as sent: ${largest.join(', ')}`);
+  if (name === 'hub') hubJs = { sent: sent.bodies.script, raw: raw.bodies.script };
+}
+// Compression was to bring the hub's JavaScript from 211 KB to about 79 KB: what it weighs now is
+// the code's own growth, the share that goes over the wire is compression's.
+const share = hubJs.sent / hubJs.raw;
+console.log(
+  `the hub's JavaScript bodies: ${kb(hubJs.sent)} as sent of ${kb(hubJs.raw)} (${(100 * share).toFixed(0)} %); ` +
+    `when compression came in, ${ISSUE_JS_RAW_KB} KB uncompressed, about ${EXPECTED_JS_SENT_KB} KB expected compressed ` +
+    `(${((100 * EXPECTED_JS_SENT_KB) / ISSUE_JS_RAW_KB).toFixed(0)} %)`,
+);
+console.log(
+  share <= SHARE_TARGET
+    ? `within targets (JavaScript sent at most ${100 * SHARE_TARGET} % of its size)`
+    : `OUTSIDE TARGETS (JavaScript sent at most ${100 * SHARE_TARGET} % of its size)`,
+);
