@@ -7,6 +7,7 @@ import { config } from './config';
 import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
+import { whenIdle } from './idle';
 
 installPlatform(
   createWebPlatform({
@@ -52,12 +53,6 @@ const stopWaiting = watch(
     });
   },
 );
-
-/** After the frames that are being drawn now (at the latest after a second). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
-}
 
 // A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
 (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };

@@ -6,7 +6,8 @@
 // Nothing of Playwright runs in the page while a phase is traced (its injected scripts are tasks of
 // the page's main thread too): taps are raw input at places looked up beforehand, the waits are
 // plain time, and the screen reached is checked after the trace has stopped.
-// BENCH_RUNS (default 3) repeats the whole journey; the figures are the worst over the runs.
+// BENCH_RUNS (default 3) repeats the whole journey; each figure is the median of the runs, with the
+// worst beside it.
 import type { Locator, Page } from 'playwright-core';
 import {
   launchBrowser,
@@ -144,12 +145,17 @@ const reached = (page: Page, screen: string) => waitForTop(page, screen, 30000);
 
 const server = await startServer();
 const browser = await launchBrowser();
-const worst = new Map<string, { longest: number; over: number }>();
+/** Per phase, one entry per run: the longest task and the count over LONG_MS. */
+const seen = new Map<string, { longest: number[]; over: number[] }>();
 const note = (name: string, tasks: Task[]) => {
-  const longest = Math.max(0, ...tasks.map((t) => t.duration));
-  const over = tasks.filter((t) => t.duration > LONG_MS).length;
-  const was = worst.get(name) ?? { longest: 0, over: 0 };
-  worst.set(name, { longest: Math.max(was.longest, longest), over: Math.max(was.over, over) });
+  const entry = seen.get(name) ?? { longest: [], over: [] };
+  entry.longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
+  entry.over.push(tasks.filter((t) => t.duration > LONG_MS).length);
+  seen.set(name, entry);
+};
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
 try {
@@ -208,13 +214,23 @@ try {
   await server.close();
 }
 
-console.log(`CPU slowed down ${SLOWDOWN}×, ${RUNS} runs, worst of the runs; long = over ${LONG_MS} ms`);
-let longestAll = 0;
-let overAll = 0;
-for (const [name, { longest, over }] of worst) {
-  longestAll = Math.max(longestAll, longest);
-  overAll += over;
-  console.log(`${name.padEnd(34)} longest ${longest.toFixed(0).padStart(4)} ms, over ${LONG_MS} ms: ${over}`);
+console.log(
+  `CPU slowed down ${SLOWDOWN}×, ${RUNS} runs; long = over ${LONG_MS} ms; median of the runs (worst)`,
+);
+let worstAll = 0;
+let overMedian = 0;
+let overWorst = 0;
+for (const [name, { longest, over }] of seen) {
+  worstAll = Math.max(worstAll, ...longest);
+  overMedian += median(over);
+  overWorst += Math.max(...over);
+  console.log(
+    `${name.padEnd(34)} longest ${median(longest).toFixed(0).padStart(4)} ms (${Math.max(...longest).toFixed(0)}),` +
+      ` over ${LONG_MS} ms: ${median(over)} (${Math.max(...over)})`,
+  );
 }
-console.log(`longest task: ${longestAll.toFixed(0)} ms; tasks over ${LONG_MS} ms: ${overAll} (target 0)`);
-console.log(overAll === 0 ? 'within targets' : 'OUTSIDE TARGETS');
+console.log(
+  `longest task of all runs: ${worstAll.toFixed(0)} ms; tasks over ${LONG_MS} ms in a journey: ` +
+    `median ${overMedian}, worst ${overWorst} (target 0)`,
+);
+console.log(overWorst === 0 ? 'within targets' : 'OUTSIDE TARGETS');
