@@ -12,6 +12,7 @@ describe('login screen', () => {
   it('starts the one-tap login and locks portrait on every show; closed, the bare screen stays', async () => {
     t.p.orientation.lock('landscape-primary');
     await t.open('/pages/login/login');
+    await t.frame();
     expect(t.p.callsOf('statusBar.setStyle')).toEqual([['dark']]);
     expect(t.p.orientation.current()).toBe('portrait-primary');
     expect(t.p.callsOf('oneTap.open')).toHaveLength(1);
@@ -21,7 +22,7 @@ describe('login screen', () => {
     await push('/pages/login/loginpad');
     await t.settle();
     back();
-    await t.settle();
+    await t.frame();
     expect(t.top()?.path).toBe('pages/login/login');
     expect(t.p.callsOf('oneTap.open')).toHaveLength(2);
   });
@@ -36,6 +37,7 @@ describe('login screen', () => {
 
   it('coming back to the app with the login screen on top offers the one-tap login again', async () => {
     await t.open('/pages/login/login');
+    await t.frame();
     t.p.oneTap.close(); // the user closed it
     document.dispatchEvent(new Event('visibilitychange'));
     await t.settle();
