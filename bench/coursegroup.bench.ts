@@ -4,12 +4,9 @@
 // Medians over runs.
 import { launchBrowser, openScreen, signedInStorage, startServer, waitForTop } from '../e2e/harness.ts';
 import { demoToken } from '../server/testing.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 21;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function fixture(courses: number) {
   return {

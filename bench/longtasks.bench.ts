@@ -19,6 +19,7 @@ import {
 } from '../e2e/harness.ts';
 import { HUB, SAFETY_NOTICE, top } from '../e2e/journeys.ts';
 import { demoToken } from '../server/testing.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const SLOWDOWN = 4;
@@ -152,10 +153,6 @@ const note = (name: string, tasks: Task[]) => {
   entry.longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
   entry.over.push(tasks.filter((t) => t.duration > LONG_MS).length);
   seen.set(name, entry);
-};
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
 try {

@@ -28,14 +28,11 @@ import {
 } from '../e2e/journeys.ts';
 import { demoToken } from '../server/testing.ts';
 import { takeHeapSnapshot, type HeapNode, type HeapSnapshot, type Link } from './heapSnapshot.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 const CYCLES = Number(process.env.BENCH_CYCLES) || 200;
 const GROWTH_TARGET_MB = 2;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
 type Stack = {

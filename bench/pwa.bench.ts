@@ -8,12 +8,9 @@ import path from 'node:path';
 import { launchBrowser, signedInStorage, startServer } from '../e2e/harness.ts';
 import { demoToken } from '../server/testing.ts';
 import { projectRoot } from '../server/settings.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 11;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 // ---- what the worker keeps ----------------------------------------------------------------------

@@ -19,12 +19,9 @@ import {
 } from '../e2e/harness.ts';
 import { callApi, demoToken } from '../server/testing.ts';
 import { projectRoot } from '../server/settings.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
 const bigArticle = {

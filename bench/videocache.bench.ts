@@ -13,12 +13,9 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
 import type { CachedVideo } from '../pages/common/videoCache.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 // ---- 1. throughput --------------------------------------------------------------------------------
 

@@ -20,12 +20,9 @@ import {
 } from '../e2e/harness.ts';
 import { openHub, top } from '../e2e/journeys.ts';
 import { demoToken } from '../server/testing.ts';
+import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 // The figures the start of compression was judged by: the hub's JavaScript before and after.
 const ISSUE_JS_RAW_KB = 211;
