@@ -149,6 +149,7 @@ const browser = await launchBrowser();
 /** Per phase, one entry per run: the longest task and the count over LONG_MS. */
 const seen = new Map<string, { longest: number[]; over: number[] }>();
 const note = (name: string, tasks: Task[]) => {
+  if (process.env.BENCH_EXPLAIN) console.log(`(the long tasks above: ${name})`);
   const entry = seen.get(name) ?? { longest: [], over: [] };
   entry.longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
   entry.over.push(tasks.filter((t) => t.duration > LONG_MS).length);
