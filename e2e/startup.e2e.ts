@@ -96,6 +96,15 @@ async function withIconFont(sheets: () => Promise<Map<string, string>>): Promise
   return found.map(([name]) => name);
 }
 
+/** A first visit whose stylesheets are watched, on the login screen. */
+async function watchedFirstVisit() {
+  const { page, context } = await newPhone(env.browser);
+  const sheets = watchStylesheets(page);
+  await page.goto(env.server.url);
+  await waitForTop(page, 'pages/login/login');
+  return { page, context, sheets };
+}
+
 describe("the kit's icon font stays out of the first screens", () => {
   it('the safety notice loads none, and its box is ticked and passed from the keyboard', async () => {
     const { page, context } = await signedInPhone(env, LANDSCAPE);
@@ -130,10 +139,7 @@ describe("the kit's icon font stays out of the first screens", () => {
   });
 
   it('the sign-in screens with agreement boxes, and a toast over them, load none', async () => {
-    const { page, context } = await newPhone(env.browser);
-    const sheets = watchStylesheets(page);
-    await page.goto(env.server.url);
-    await waitForTop(page, 'pages/login/login');
+    const { page, context, sheets } = await watchedFirstVisit();
     await page.locator('[data-test="one-tap-close"]').click();
     for (const screen of ['pages/login/login2', 'pages/login/loginch', 'pages/loginto/loginto']) {
       await openScreen(page, `/${screen}`);
@@ -149,10 +155,7 @@ describe("the kit's icon font stays out of the first screens", () => {
   });
 
   it('a toast with a mark brings the font with it and keeps its place before the toasts after it', async () => {
-    const { page, context } = await newPhone(env.browser);
-    const sheets = watchStylesheets(page);
-    await page.goto(env.server.url);
-    await waitForTop(page, 'pages/login/login');
+    const { page, context, sheets } = await watchedFirstVisit();
     type Toasting = { __velunar: { platform: { feedback: { toast(m: string, o?: object): void } } } };
     await page.evaluate(() => {
       const { feedback } = (window as unknown as Toasting).__velunar.platform;
