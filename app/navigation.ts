@@ -3,6 +3,7 @@ import { resolvePath } from './paths';
 import { loadedScreen, screenCatalogue, screenLoader, type ScreenEntry } from './screens';
 import { newHooks, runHooks, setTopScreenResolver, type ScreenContext } from './lifecycle';
 import { platform } from '@/platform';
+import { yieldToBrowser } from './idle';
 
 export type Animation = 'default' | 'none' | 'slide-left';
 
@@ -39,6 +40,8 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
     return null;
   }
   const mod = loadedScreen(path) ?? (await loader());
+  // The screen is set up in a task of its own, after the tap that opened it.
+  await yieldToBrowser();
   return {
     id: nextId++,
     path,

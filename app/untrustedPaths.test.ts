@@ -87,7 +87,7 @@ describe('menu entries of the back end', () => {
     restoreStore();
     await t.open(HUB);
     await t.frame();
-    await t.tap('[data-test="device-card"] .card__entry');
+    await t.tap('.carousel__slide--active .card__entry');
   }
 
   it.each(hostile)('%s opens nothing and is logged', async (_what, url) => {

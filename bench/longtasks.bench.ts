@@ -39,7 +39,7 @@ interface Push {
 const fromMenu = (entry: string, screen: string): Push => ({
   name: entry,
   screen,
-  target: (page) => top(page, '.swiper-slide-active .card__entry').filter({ hasText: entry }),
+  target: (page) => top(page, '.carousel__slide--active .card__entry').filter({ hasText: entry }),
 });
 
 /** Each list is a path of pushes from the hub; the bench goes back to the hub after each list. */

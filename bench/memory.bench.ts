@@ -119,7 +119,7 @@ async function run(
     await cdp.send('HeapProfiler.enable');
     const quiet = networkQuiet(page);
     await openHub(page, server);
-    await top(page, '.swiper-slide-active .card__entry').first().waitFor();
+    await top(page, '.carousel__slide--active .card__entry').first().waitFor();
     await quiet();
 
     const paths: string[] = [];

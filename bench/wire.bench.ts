@@ -143,7 +143,7 @@ async function measure(
     if (token) {
       await openHub(page, { url });
       // the hub shows once its devices are in the carousel
-      await top(page, '.swiper-slide-active .card__entry').first().waitFor();
+      await top(page, '.carousel__slide--active .card__entry').first().waitFor();
     } else {
       await page.goto(url);
       await waitForTop(page, 'pages/login/login');

@@ -30,11 +30,13 @@ async function carouselAtRest(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
-        const wrapper = document.querySelector('[data-top] .swiper-wrapper');
+        const slides = () => [...document.querySelectorAll('[data-top] .carousel__slide')];
         let last = '';
         let still = 0;
         const check = () => {
-          const now = wrapper ? getComputedStyle(wrapper).transform : '';
+          const now = slides()
+            .map((s) => Math.round(s.getBoundingClientRect().left))
+            .join();
           still = now === last ? still + 1 : 0;
           last = now;
           if (still >= 6) resolve();
@@ -48,7 +50,7 @@ async function carouselAtRest(page: Page): Promise<void> {
 /** A finger dragged across the carousel from right to left, as real touch events. */
 async function swipeLeft(page: Page): Promise<void> {
   await carouselAtRest(page);
-  const box = (await page.locator('[data-top] .carousel__swiper').boundingBox())!;
+  const box = (await page.locator('[data-top] .carousel__track').boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.8;
   const to = box.x + box.width * 0.2;
@@ -73,7 +75,7 @@ describe('device hub and account', () => {
 
     // the seeded devices, each card with its menu, then the in-development card
     await expect.poll(() => title(page).textContent()).toBe('脚蹬拉力器');
-    const active = top(page, '.swiper-slide-active');
+    const active = top(page, '.carousel__slide--active');
     await expect
       .poll(() => active.locator('.card__entry-name').allTextContents())
       .toEqual(['课程', '动作库', 'DIY计划', '日程', '收藏', '历史记录', 'FAQ', '设备指导', '我的设备']);
@@ -181,16 +183,16 @@ describe('device hub and account', () => {
     // the current card settles in the middle, its neighbours faded
     await expect
       .poll(async () => {
-        const b = (await top(page, '.swiper-slide-active').boundingBox())!;
+        const b = (await top(page, '.carousel__slide--active').boundingBox())!;
         return Math.round(b.x + b.width / 2);
       })
       .toBe(590);
     await animationsDone(page);
-    const card = (await top(page, '.swiper-slide-active').boundingBox())!;
+    const card = (await top(page, '.carousel__slide--active').boundingBox())!;
     // the card keeps its share of the height, and both neighbours peek in
     expect(Math.round(card.height)).toBe(Math.round(820 / 1.75));
     const peeking = async () => {
-      const slides = await top(page, '.swiper-slide').evaluateAll((els) =>
+      const slides = await top(page, '.carousel__slide').evaluateAll((els) =>
         els.map((e) => {
           const r = e.getBoundingClientRect();
           return { left: r.left, right: r.right, opacity: getComputedStyle(e).opacity };

@@ -63,7 +63,7 @@ export async function openHub(page: Page, server: { url: string }): Promise<void
 
 /** Taps the entry named `entry` on the hub's device in front and waits for its `screen`. */
 export async function openFromMenu(page: Page, entry: string, screen: string): Promise<void> {
-  await top(page, '.swiper-slide-active .card__entry').filter({ hasText: entry }).click();
+  await top(page, '.carousel__slide--active .card__entry').filter({ hasText: entry }).click();
   await waitForTop(page, screen);
 }
 

@@ -110,7 +110,7 @@ function savedFiles(page: Page): Promise<{ files: number; bytes: number }> {
 
 /** From the hub's first device through "课程" to "新手入门", and its first course downloaded. */
 async function downloadFirstCourse(page: Page): Promise<void> {
-  await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
+  await top(page, '.carousel__slide--active .card__entry').filter({ hasText: '课程' }).click();
   await top(page, '[data-test="course-group"]').filter({ hasText: '新手入门' }).click();
   await waitForTop(page, GROUP);
   await top(page, '[data-test="card"]').first().getByRole('button', { name: '播放全身唤醒' }).click();
@@ -191,7 +191,7 @@ describe('the installed app', () => {
     await page.setViewportSize(LANDSCAPE);
 
     // a screen that needs the back end says so instead of staying blank
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '收藏' }).click();
+    await top(page, '.carousel__slide--active .card__entry').filter({ hasText: '收藏' }).click();
     await waitForTop(page, 'pages/collectionList/collectionList');
     await expect
       .poll(() => top(page, '[data-test="offline-banner"]').textContent())
@@ -206,7 +206,7 @@ describe('the installed app', () => {
     await confirmSafetyNotice(page);
     await workerInControl(page);
     // the short course downloaded and opened once, online
-    await top(page, '.swiper-slide-active .card__entry').filter({ hasText: '课程' }).click();
+    await top(page, '.carousel__slide--active .card__entry').filter({ hasText: '课程' }).click();
     await top(page, '[data-test="course-group"]').filter({ hasText: '燃脂塑形' }).click();
     await waitForTop(page, GROUP);
     await top(page, '[data-test="card"]').getByRole('button', { name: '播放快速体验' }).click();

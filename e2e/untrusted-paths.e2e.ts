@@ -69,7 +69,7 @@ describe('screen paths from outside', () => {
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(real) });
     });
     await openHub(page, env.server);
-    const entries = top(page, '.swiper-slide-active .card__entry');
+    const entries = top(page, '.carousel__slide--active .card__entry');
     await expect.poll(() => entries.count()).toBe(hostile.length);
     for (let i = 0; i < hostile.length; i++) await entries.nth(i).click();
     expect(await stackOf(page)).toEqual(['pages/tips/tips', HUB]);

@@ -55,17 +55,6 @@ export function carouselItems(devices: readonly DeviceRecord[]): CarouselItem[] 
   ];
 }
 
-// A looping carousel with neighbours at both edges needs a few slides on each side of the
-// current one; short lists are repeated so that two devices still wrap smoothly.
-export const MIN_LOOP_SLIDES = 6;
-
-/** The slides the carousel lays out: the items, repeated while there are too few to loop. */
-export function loopSlides<T>(items: readonly T[]): T[] {
-  if (items.length < 2) return [...items];
-  const copies = Math.ceil(MIN_LOOP_SLIDES / items.length);
-  return Array.from({ length: copies }, () => items).flat();
-}
-
 export const NOT_BUILT_TOAST = '功能开发中';
 
 /**

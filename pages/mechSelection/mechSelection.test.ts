@@ -2,7 +2,7 @@ import { screenCatalogue, type ScreenEntry } from '@/app/screens';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { back, stack } from '@/app/navigation';
 import { store } from '@/app/store';
-import { loopSlides, titleFor } from './hub';
+import { titleFor } from './hub';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const HUB = 'pages/mechSelection/mechSelection';
@@ -35,9 +35,11 @@ async function openHub(answers: Record<string, unknown> = {}) {
 }
 
 const title = () => t.find('[data-test="hub-title"]')?.textContent?.trim();
-const swiper = () => (t.find('.swiper') as unknown as { swiper: { slideNext(speed?: number): void } }).swiper;
+/** The carousel moved on one card from the keyboard (the finger's swipe is a browser journey). */
 async function swipeNext() {
-  swiper().slideNext(0);
+  t.find('[aria-roledescription="carousel"]')?.dispatchEvent(
+    new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }),
+  );
   await t.settle();
 }
 
@@ -63,7 +65,7 @@ describe('hub title', () => {
   it('follows the carousel to the in-development card and wraps back to the first device', async () => {
     await openHub();
     expect(title()).toBe('脚蹬拉力器');
-    expect(t.find('[data-test="device-card"] img')?.getAttribute('src')).toBe('/media/d1.png');
+    expect(t.find('.carousel__slide--active img')?.getAttribute('src')).toBe('/media/d1.png');
     await swipeNext();
     expect(title()).toBe('壁挂力量站');
     await swipeNext();
@@ -84,13 +86,6 @@ describe('hub title', () => {
     expect(t.find('[data-test="device-card"]')).toBeNull();
     expect(t.find('[data-test="dev-card"]')?.textContent).toContain('新产品正在开发中');
     expect(t.find('.carousel__dots')?.children).toHaveLength(1);
-  });
-
-  it('repeats a short list so that the carousel can loop with neighbours on both sides', () => {
-    expect(loopSlides(['a'])).toEqual(['a']);
-    expect(loopSlides(['a', 'b'])).toEqual(['a', 'b', 'a', 'b', 'a', 'b']);
-    expect(loopSlides(['a', 'b', 'c', 'd'])).toHaveLength(8);
-    expect(loopSlides([1, 2, 3, 4, 5, 6, 7])).toHaveLength(7);
   });
 });
 
@@ -133,15 +128,28 @@ describe('unread feedback dot', () => {
 describe('menu entries', () => {
   it('push the screen a menu entry names, unchanged', async () => {
     await openHub();
-    await t.tap('[data-test="device-card"] .card__entry');
+    await t.tap('.carousel__slide--active .card__entry');
     expect(t.top()?.path).toBe('pages/myDevice/myDevice');
+  });
+
+  it("a tap on a neighbour's entry brings that card to the middle and opens nothing", async () => {
+    const second = { ...devices[1], navigationList: [menu('/pages/myDevice/myDevice')] };
+    await openHub({ '/device/all': ok([devices[0], second, devices[2]]) });
+    // the in-development card peeks in on the left, the second device on the right
+    const right = t.find<HTMLElement>('.carousel__slide--active + .carousel__slide');
+    expect(right?.dataset.item).toBe('1');
+    right?.querySelector<HTMLElement>('.card__entry')?.click();
+    await t.settle();
+    expect(title()).toBe('壁挂力量站');
+    expect(t.paths()).toEqual([HUB]);
+    expect(t.find<HTMLElement>('.carousel__slide--active')?.dataset.item).toBe('1');
   });
 
   it.each(['https://example.invalid/phish', 'javascript:alert(1)', '/pages/nowhere/none?id=1', ''])(
     'an entry whose url is %j opens nothing and is logged',
     async (url) => {
       await openHub({ '/device/all': ok([{ ...devices[0], navigationList: [menu(url, '坏链接')] }]) });
-      await t.tap('[data-test="device-card"] .card__entry');
+      await t.tap('.carousel__slide--active .card__entry');
       expect(t.paths()).toEqual([HUB]);
       expect(t.p.callsOf('log').some(([msg]) => String(msg).includes('menu entry ignored'))).toBe(true);
     },
@@ -159,7 +167,7 @@ describe('menu entries', () => {
       await openHub({
         '/device/all': ok([{ ...devices[0], navigationList: [menu('/pages/soon/soon?id=1', '新功能')] }]),
       });
-      await t.tap('[data-test="device-card"] .card__entry');
+      await t.tap('.carousel__slide--active .card__entry');
       expect(t.paths()).toEqual([HUB]);
       expect(t.p.callsOf('feedback.toast').map(([m]) => m)).toEqual(['功能开发中']);
     } finally {
