@@ -44,6 +44,8 @@ export interface ScreenTest {
   settle(): Promise<void>;
   /** Lets the next frame be drawn, with what waits for it (the hub's carousel starts after it). */
   frame(): Promise<void>;
+  /** Lets what a screen leaves for after its drawing (`whenIdle`) run, at most a second later. */
+  idle(): Promise<void>;
   open(path: string): Promise<void>;
   paths(): string[];
   top(): { path: string; query: Record<string, string> } | undefined;
@@ -98,6 +100,10 @@ export async function startScreenTest(options: ScreenTestOptions = {}): Promise<
     settle,
     async frame() {
       await vi.advanceTimersByTimeAsync(20);
+      await settle();
+    },
+    async idle() {
+      await vi.advanceTimersByTimeAsync(1000);
       await settle();
     },
     async open(path) {

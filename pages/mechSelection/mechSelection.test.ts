@@ -31,7 +31,7 @@ async function openHub(answers: Record<string, unknown> = {}) {
   const { restoreStore } = await import('@/app/store');
   restoreStore();
   await t.open(HUB);
-  await t.frame();
+  await t.idle();
 }
 
 const title = () => t.find('[data-test="hub-title"]')?.textContent?.trim();
@@ -117,7 +117,7 @@ describe('unread feedback dot', () => {
       '/feedback/reply/count': ok(2),
     });
     back(1);
-    await t.settle();
+    await t.idle();
     expect(t.sent('/device/all')).toHaveLength(1);
     expect(t.sent('/feedback/reply/count')).toHaveLength(2);
     expect(t.find('[data-test="panel-nickname"]')?.textContent).toBe('改过的名字');
