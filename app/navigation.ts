@@ -28,6 +28,18 @@ export function top(): StackEntry | undefined {
 }
 setTopScreenResolver(top);
 
+/** Resolves in a task after the one running now (a message, which timers faked by tests leave alone). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function prepare(target: string, animation: Animation): Promise<StackEntry | null> {
   const { path, query } = resolvePath(target, top()?.path ?? null);
   const screen = screenCatalogue.get(path);
@@ -38,7 +50,9 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
     );
     return null;
   }
-  const mod = loadedScreen(path) ?? (await loader());
+  // Asking for a screen's code adds a link to the page for each of its files (tens of them), which
+  // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own.
+  const mod = loadedScreen(path) ?? (await nextTask().then(loader));
   return {
     id: nextId++,
     path,
