@@ -16,6 +16,11 @@ export function whenIdle(work: () => void): void {
  */
 export function useAfterFirstFrame(): Ref<boolean> {
   const shown = ref(false);
-  onMounted(() => requestAnimationFrame(() => setTimeout(() => (shown.value = true), 0)));
+  onMounted(() => afterNextFrame(() => (shown.value = true)));
   return shown;
+}
+
+/** Runs `work` in a task after the next frame has been drawn. */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
