@@ -52,7 +52,11 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
   }
   // Asking for a screen's code adds a link to the page for each of its files (tens of them), which
   // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own.
-  const mod = loadedScreen(path) ?? (await nextTask().then(loader));
+  let mod = loadedScreen(path);
+  if (!mod) {
+    await nextTask();
+    mod = await loader();
+  }
   return {
     id: nextId++,
     path,
