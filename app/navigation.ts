@@ -51,11 +51,13 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
     return null;
   }
   // Asking for a screen's code adds a link to the page for each of its files (tens of them), which
-  // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own.
+  // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own,
+  // and the screen is set up in a task after the one that ran its code.
   let mod = loadedScreen(path);
   if (!mod) {
     await nextTask();
     mod = await loader();
+    await nextTask();
   }
   return {
     id: nextId++,
