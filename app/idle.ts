@@ -1,4 +1,4 @@
-import { ref, watch, type Ref } from 'vue';
+import { onMounted, ref, watch, type Ref } from 'vue';
 
 /**
  * Runs `work` once the frames being drawn now are done (at the latest after a second), for what a
@@ -9,15 +9,32 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 200);
 }
 
-const taskScheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+/** Resolves in a task after the one running now (a message, which timers faked by tests leave alone). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
- * Ends the current task and goes on in a new one ahead of other waiting work, where the browser
- * can do that (`scheduler.yield`); elsewhere it goes on at once. A tap's handler and the screen it
- * opens are then two shorter tasks instead of one long one, and the tap's feedback is drawn first.
+ * A flag that turns true in a task after the screen's first frame has been drawn. A screen puts
+ * its heavy part behind it, so that opening the screen draws its frame (the header) in one task
+ * and the rest in the next, instead of one long task on a slow phone.
  */
-export function yieldToBrowser(): Promise<void> {
-  return typeof taskScheduler?.yield === 'function' ? taskScheduler.yield() : Promise.resolve();
+export function useAfterFirstFrame(): Ref<boolean> {
+  const shown = ref(false);
+  onMounted(() => afterNextFrame(() => (shown.value = true)));
+  return shown;
+}
+
+/** Runs `work` in a task after the next frame has been drawn. */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /**

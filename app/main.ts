@@ -9,34 +9,50 @@ import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
 
-installPlatform(
-  createWebPlatform({
-    appVersion: config.versionName,
-    devBase: config.devBase,
-    root: () => document.getElementById('app-root'),
-    // The development server builds no service worker.
-    serviceWorker: import.meta.env.PROD ? '/sw.js' : null,
-  }),
-);
-startApp();
-platform.appUpdate.start();
+window.addEventListener('unhandledrejection', (ev) => {
+  if (isReportedFailure(ev.reason)) ev.preventDefault();
+});
 
+/** Runs each step in a task of its own, one after another. */
+function inTasks(...steps: (() => void)[]): void {
+  const [step, ...rest] = steps;
+  if (!step) return;
+  setTimeout(() => {
+    step();
+    inTasks(...rest);
+  }, 0);
+}
+
+// Start-up goes on in short tasks while the page's drawing of the entry screen stays up: in one task
+// with the evaluation of the app's code it made one long task on a slow phone. The platform; the
+// session and the platform's hooks; the app, mounted once the entry screen is on the stack, so that
+// it replaces the page's drawing of the entry screen with no blank frame; then the browser's back
+// button.
 const app = createApp(App);
 app.config.errorHandler = (err) => {
   if (!isReportedFailure(err)) console.error(err);
 };
-window.addEventListener('unhandledrejection', (ev) => {
-  if (isReportedFailure(ev.reason)) ev.preventDefault();
-});
-// The entry screen is on the stack before the app replaces the page's drawing of it: no blank frame.
-// Mounting waits for a task of its own: after the code above, in one task with it, it would make one
-// long task of start-up on a slow phone, while the page's drawing of the entry screen stays up.
-setTimeout(() => {
-  void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
-    app.mount('#app');
-    bindBrowserBack();
-  });
-}, 0);
+inTasks(
+  () =>
+    installPlatform(
+      createWebPlatform({
+        appVersion: config.versionName,
+        devBase: config.devBase,
+        root: () => document.getElementById('app-root'),
+        // The development server builds no service worker.
+        serviceWorker: import.meta.env.PROD ? '/sw.js' : null,
+      }),
+    ),
+  () => {
+    startApp();
+    platform.appUpdate.start();
+  },
+  () =>
+    void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
+      app.mount('#app');
+      setTimeout(bindBrowserBack, 0);
+    }),
+);
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
 // that its code does not compete with the first screen's: the training reports made without a

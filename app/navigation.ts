@@ -3,7 +3,7 @@ import { resolvePath } from './paths';
 import { loadedScreen, screenCatalogue, screenLoader, type ScreenEntry } from './screens';
 import { newHooks, runHooks, setTopScreenResolver, type ScreenContext } from './lifecycle';
 import { platform } from '@/platform';
-import { yieldToBrowser } from './idle';
+import { nextTask } from './idle';
 
 export type Animation = 'default' | 'none' | 'slide-left';
 
@@ -39,9 +39,16 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
     );
     return null;
   }
-  const mod = loadedScreen(path) ?? (await loader());
-  // The screen is set up in a task of its own, after the tap that opened it.
-  await yieldToBrowser();
+  // Asking for a screen's code adds a link to the page for each of its files (tens of them), which
+  // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own,
+  // and the screen is set up in a task after the one that ran its code (or after the tap, when the
+  // code is already here).
+  let mod = loadedScreen(path);
+  if (!mod) {
+    await nextTask();
+    mod = await loader();
+  }
+  await nextTask();
   return {
     id: nextId++,
     path,

@@ -99,6 +99,8 @@ export async function startScreenTest(options: ScreenTestOptions = {}): Promise<
     view,
     settle,
     async frame() {
+      // To the fake clock's next frame first: after a system time set in the past it is up to 31 ms off.
+      vi.advanceTimersToNextFrame();
       await vi.advanceTimersByTimeAsync(20);
       await settle();
     },

@@ -65,6 +65,9 @@ async function open(query = '?id=1', lifeData?: Record<string, unknown>) {
   vi.setSystemTime(new Date(2026, 2, 18, 10, 0)); // Wednesday 18 March 2026
   t.p.script.envelopes(answers());
   await t.open(SCREEN + query);
+  // the calendar is drawn a frame after the screen's header, the day's panel a frame after it
+  await t.frame();
+  await t.frame();
 }
 
 beforeEach(() => {
