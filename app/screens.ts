@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import { whenIdle } from './idle';
 
 export type ScreenOrientation = 'portrait' | 'landscape' | 'inherited';
 
@@ -149,27 +148,6 @@ export function screenPartLoaders(path: string): (() => Promise<unknown>)[] {
     .filter(([key]) => key.startsWith(folder) && !key.slice(folder.length).includes('/'))
     .filter(([key]) => !screenCatalogue.has(key.slice(3, -'.vue'.length)))
     .map(([, load]) => load);
-}
-
-/**
- * Fetches the code of screens the user is likely to open next while the current one is looked at:
- * one part of a screen per idle moment (its parts first, then the screen), in the order given, so
- * that no moment adds the links to tens of files at once. Screens already here are skipped.
- */
-export function fetchScreensInParts(paths: readonly string[]): void {
-  const steps = paths
-    .filter((path) => !loadedScreen(path) && screenLoader(path))
-    .flatMap((path) => [...screenPartLoaders(path), screenLoader(path)!]);
-  const next = () =>
-    whenIdle(() => {
-      steps
-        .shift()?.()
-        .catch(() => {
-          /* fetched again when the screen is opened */
-        });
-      if (steps.length > 0) next();
-    });
-  if (steps.length > 0) next();
 }
 
 /** A screen whose code has already arrived, so opening it need not wait. */

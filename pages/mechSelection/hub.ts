@@ -55,18 +55,6 @@ export function carouselItems(devices: readonly DeviceRecord[]): CarouselItem[] 
   ];
 }
 
-/**
- * The screens the devices' menus open, each once, in the order of the cards and their entries:
- * the code the hub fetches while it is looked at. Entries that would be refused are left out.
- */
-export function menuScreens(devices: readonly DeviceRecord[]): string[] {
-  const paths = devices
-    .flatMap((d) => d.navigationList)
-    .filter((entry) => !refusedScreenUrl(entry.url))
-    .map((entry) => resolvePath(entry.url, null).path);
-  return [...new Set(paths)];
-}
-
 export const NOT_BUILT_TOAST = '功能开发中';
 
 /**

@@ -2,7 +2,7 @@ import { screenCatalogue, type ScreenEntry } from '@/app/screens';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { back, stack } from '@/app/navigation';
 import { store } from '@/app/store';
-import { menuScreens, titleFor } from './hub';
+import { titleFor } from './hub';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const HUB = 'pages/mechSelection/mechSelection';
@@ -126,15 +126,6 @@ describe('unread feedback dot', () => {
 });
 
 describe('menu entries', () => {
-  it('name the screens fetched ahead: each once, in card order, refused ones left out', () => {
-    const list = [
-      { ...devices[0], navigationList: [menu('/pages/class/class'), menu('javascript:alert(1)')] },
-      { ...devices[1], navigationList: [menu('/pages/action/action?id=2'), menu('/pages/class/class?x=1')] },
-      { ...devices[2], navigationList: [menu('https://example.invalid/x'), menu('/pages/nowhere/none')] },
-    ].map((d) => ({ ...d, id: String(d.id) }));
-    expect(menuScreens(list)).toEqual(['pages/class/class', 'pages/action/action']);
-  });
-
   it('push the screen a menu entry names, unchanged', async () => {
     await openHub();
     await t.tap('.carousel__slide--active .card__entry');
