@@ -41,14 +41,17 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
   }
   // Asking for a screen's code adds a link to the page for each of its files (tens of them), which
   // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own,
-  // and the screen is set up in a task after the one that ran its code (or after the tap, when the
-  // code is already here).
+  // and the screen is set up in a task after the one that ran its code, or after the tap's when the
+  // code is already here. A screen opened without its slide-in takes the place of the one drawn now
+  // (the entry screen's hand-over): set up at once, it is in the very next frame.
   let mod = loadedScreen(path);
   if (!mod) {
     await nextTask();
     mod = await loader();
+    await nextTask();
+  } else if (animation !== 'none') {
+    await nextTask();
   }
-  await nextTask();
   return {
     id: nextId++,
     path,
