@@ -142,8 +142,9 @@ describe('broken networks', () => {
       }
       expect(errors).toEqual([]);
 
-      // once the network is back, the screens read as they should
-      await page.unroute('**/api/**');
+      // once the network is back, the screens read as they should (a cut-short answer still on its
+      // way may find its request gone: that is no fault of the app's)
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await openScreen(page, 'pages/FAQ/faq?id=1');
       await waitForTop(page, 'pages/FAQ/faq');
       await expect.poll(() => top(page, '[data-test="article-row"]').count()).toBeGreaterThan(0);
