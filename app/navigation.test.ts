@@ -132,6 +132,29 @@ describe('screen stack', () => {
     w.unmount();
   });
 
+  it('a screen that slides in starts in a task after its set-up; the hand-over starts at once; one closed before it starts never does', async () => {
+    const w = mount(ScreenStack, { attachTo: document.body });
+    await push('pages/time/time', { animation: 'none' });
+    await nextTick();
+    expect(log).toEqual(['time.load({})', 'time.show', 'time.ready']);
+
+    log.length = 0;
+    await push('pages/login/login');
+    await nextTick();
+    expect(w.find('[data-top]').attributes('data-screen')).toBe('pages/login/login');
+    expect(log).toEqual(['time.hide']); // set up, not started yet
+    await settle();
+    expect(log).toEqual(['time.hide', 'login.load({})', 'login.show', 'login.ready']);
+
+    log.length = 0;
+    await push('./loginch');
+    await nextTick();
+    back(); // gone before its task came
+    await settle();
+    expect(log).toEqual(['login.hide', 'loginch.unload', 'login.show']);
+    w.unmount();
+  });
+
   it('refuses an unknown or unbuilt screen and changes nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await push('pages/login/login');

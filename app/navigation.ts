@@ -81,10 +81,22 @@ function showTop(entry: StackEntry): void {
   runHooks(entry.hooks, 'show');
 }
 
-/** Called by the stack view once the entry's component has been set up. */
+/**
+ * Called by the stack view once the entry's component has been set up. A screen that slides in
+ * starts its work (its requests, what it reads from the phone, the drawing of what they give) in a
+ * task after the one that set it up: its first frame is off the edge anyway, and on a slow phone
+ * setting up and starting together made one long task. A screen without the slide (the entry
+ * screen's hand-over) starts at once, as it is in the very next frame.
+ */
 export function screenMounted(entry: StackEntry): void {
   if (entry.loaded) return;
   entry.loaded = true;
+  if (entry.animation === 'none') startScreen(entry);
+  else void nextTask().then(() => startScreen(entry));
+}
+
+function startScreen(entry: StackEntry): void {
+  if (!stack.includes(entry)) return; // closed before it started
   runHooks(entry.hooks, 'load', { ...entry.query });
   if (top() === entry) showTop(entry);
   queueMicrotask(() => runHooks(entry.hooks, 'ready'));

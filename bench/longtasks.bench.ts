@@ -8,6 +8,10 @@
 // plain time, and the screen reached is checked after the trace has stopped.
 // BENCH_RUNS (default 3) repeats the whole journey; each figure is the median of the runs, with the
 // worst beside it.
+// The task in which the browser commits the navigation (it tears down the page before, sets up the
+// new document and parses the first bytes of index.html) runs before any of the app's code and is
+// as long for a blank page: it is reported apart, beside a blank page's from the same origin, and
+// left out of the count. Every later task of start-up is counted.
 import type { Locator, Page } from 'playwright-core';
 import {
   launchBrowser,
@@ -74,7 +78,11 @@ const journeys: Push[][] = [
   [fromMenu('我的设备', 'pages/myDevice/myDevice')],
 ];
 
-type Task = { duration: number };
+type Task = {
+  duration: number;
+  /** The browser's task that commits a navigation to the page. */
+  commit: boolean;
+};
 type TraceEvent = {
   name: string;
   ph: string;
@@ -109,7 +117,11 @@ function mainThreadTasks(trace: Buffer): Task[] {
       console.log(`task of ${((t.dur ?? 0) / 1000).toFixed(0)} ms:\n${inside.join('\n')}`);
     }
   }
-  return tasks.map((e) => ({ duration: (e.dur ?? 0) / 1000 }));
+  const commits = onMain.filter((e) => e.name === 'RenderFrameImpl::CommitNavigation');
+  return tasks.map((t) => ({
+    duration: (t.dur ?? 0) / 1000,
+    commit: commits.some((c) => c.ts >= t.ts && c.ts <= t.ts + (t.dur ?? 0)),
+  }));
 }
 
 async function traced(page: Page, work: () => Promise<void>): Promise<Task[]> {
@@ -136,9 +148,13 @@ async function placeOf(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A tap as raw input at a place: no script of Playwright's runs in the page for it. */
+/**
+ * A tap as raw touch input at a place: no script of Playwright's runs in the page for it. A finger,
+ * not a mouse: a mouse pointer left over the page makes Chromium hit-test and restyle for hover
+ * after every change of layout, which a phone never does.
+ */
 async function tapAt(page: Page, at: { x: number; y: number }): Promise<void> {
-  await page.mouse.click(at.x, at.y);
+  await page.touchscreen.tap(at.x, at.y);
 }
 
 /** The phase reached its screen (checked once its trace has stopped). */
@@ -148,11 +164,17 @@ const server = await startServer();
 const browser = await launchBrowser();
 /** Per phase, one entry per run: the longest task and the count over LONG_MS. */
 const seen = new Map<string, { longest: number[]; over: number[] }>();
+/** Per run, the navigation commit's task: of the app, and of a blank page. */
+const commits = { app: [] as number[], blank: [] as number[] };
+const commitOf = (tasks: Task[]) => Math.max(0, ...tasks.filter((t) => t.commit).map((t) => t.duration));
+const BLANK_PATH = '/bench-blank-page';
+
 const note = (name: string, tasks: Task[]) => {
   if (process.env.BENCH_EXPLAIN) console.log(`(the long tasks above: ${name})`);
   const entry = seen.get(name) ?? { longest: [], over: [] };
-  entry.longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
-  entry.over.push(tasks.filter((t) => t.duration > LONG_MS).length);
+  const counted = tasks.filter((t) => !t.commit);
+  entry.longest.push(Math.max(0, ...counted.map((t) => t.duration)));
+  entry.over.push(counted.filter((t) => t.duration > LONG_MS).length);
   seen.set(name, entry);
 };
 
@@ -166,15 +188,24 @@ try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
-    note(
-      'start-up to the safety notice',
-      await traced(page, async () => {
-        await page.goto(server.url, { waitUntil: 'commit' });
-        await page.waitForTimeout(STARTUP_MS);
-      }),
+    await page.route(`**${BLANK_PATH}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><p>.</p>' }),
     );
+    const blank = await traced(page, async () => {
+      await page.goto(server.url + BLANK_PATH, { waitUntil: 'commit' });
+      await page.waitForTimeout(1000);
+    });
+    commits.blank.push(commitOf(blank));
+    await page.unrouteAll();
+
+    const startup = await traced(page, async () => {
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.waitForTimeout(STARTUP_MS);
+    });
+    commits.app.push(commitOf(startup));
+    note('start-up to the safety notice', startup);
     await reached(page, SAFETY_NOTICE);
-    await page.locator('[data-test="confirm-box"]').click();
+    await page.locator('[data-test="confirm-box"]').tap();
     const confirm = await placeOf(page.getByRole('button', { name: '确定' }));
     note(
       'safety notice to the hub',
@@ -214,6 +245,11 @@ try {
 
 console.log(
   `CPU slowed down ${SLOWDOWN}×, ${RUNS} runs; long = over ${LONG_MS} ms; median of the runs (worst)`,
+);
+const figure = (xs: number[]) => `${median(xs).toFixed(0)} ms (${Math.max(...xs).toFixed(0)})`;
+console.log(
+  `the browser's navigation commit, not counted: the app ${figure(commits.app)}, ` +
+    `a blank page ${figure(commits.blank)}`,
 );
 let worstAll = 0;
 let overMedian = 0;
