@@ -139,6 +139,25 @@ async function traced(page: Page, work: () => Promise<void>): Promise<Task[]> {
 
 const settle = (page: Page) => page.waitForTimeout(SETTLE_MS);
 
+/**
+ * How far this machine stretches one task by chance: the same computation (about 25 ms on the
+ * slowed-down CPU) run as 150 tasks of the blank page. Its median is what the task costs, its
+ * worst what a task of that cost can show here now and then; a phase's figures move as much.
+ */
+const FIXED_WORK_TASKS = 150;
+const fixedWork: number[] = [];
+const runFixedWork = (page: Page) =>
+  page.evaluate(`new Promise((done) => {
+    let n = 0;
+    const step = () => {
+      let x = 0;
+      for (let i = 0; i < 2e6; i++) x += Math.sqrt(i);
+      window.__fixedWork = x;
+      if (++n < ${FIXED_WORK_TASKS}) setTimeout(step, 5); else done();
+    };
+    setTimeout(step, 5);
+  })`) as Promise<void>;
+
 /** The middle of what `target` finds, once it is there and still (looked up before tracing). */
 async function placeOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.waitFor();
@@ -196,6 +215,7 @@ try {
       await page.waitForTimeout(1000);
     });
     commits.blank.push(commitOf(blank));
+    fixedWork.push(...(await traced(page, () => runFixedWork(page))).map((t) => t.duration));
     await page.unrouteAll();
 
     const startup = await traced(page, async () => {
@@ -251,6 +271,14 @@ console.log(
   `the browser's navigation commit, not counted: the app ${figure(commits.app)}, ` +
     `a blank page ${figure(commits.blank)}`,
 );
+{
+  const work = fixedWork.filter((d) => d > 2).sort((a, b) => a - b);
+  const at = (q: number) => work[Math.floor(q * (work.length - 1))].toFixed(0);
+  console.log(
+    `this machine, one fixed computation as ${work.length} tasks: median ${at(0.5)} ms, ` +
+      `1 in 100 over ${at(0.99)} ms, worst ${at(1)} ms`,
+  );
+}
 let worstAll = 0;
 let overMedian = 0;
 let overWorst = 0;
