@@ -146,17 +146,24 @@ const settle = (page: Page) => page.waitForTimeout(SETTLE_MS);
  */
 const FIXED_WORK_TASKS = 150;
 const fixedWork: number[] = [];
-const runFixedWork = (page: Page) =>
-  page.evaluate(`new Promise((done) => {
-    let n = 0;
-    const step = () => {
+const runFixedWork = (page: Page, tasks = FIXED_WORK_TASKS) =>
+  page.evaluate(`(() => {
+    // One function for every call, so that the engine's compiled copy of it is kept between calls.
+    window.__fixedWork ??= () => {
       let x = 0;
       for (let i = 0; i < 2e6; i++) x += Math.sqrt(i);
-      window.__fixedWork = x;
-      if (++n < ${FIXED_WORK_TASKS}) setTimeout(step, 5); else done();
+      return x;
     };
-    setTimeout(step, 5);
-  })`) as Promise<void>;
+    return new Promise((done) => {
+      let n = 0;
+      const step = () => {
+        window.__fixedWorkResult = window.__fixedWork();
+        if (++n < ${tasks}) setTimeout(step, 5);
+        else done();
+      };
+      setTimeout(step, 5);
+    });
+  })()`) as Promise<void>;
 
 /** The middle of what `target` finds, once it is there and still (looked up before tracing). */
 async function placeOf(target: Locator): Promise<{ x: number; y: number }> {
@@ -215,6 +222,7 @@ try {
       await page.waitForTimeout(1000);
     });
     commits.blank.push(commitOf(blank));
+    await runFixedWork(page, 20); // untraced: its first runs are slower until the engine compiles it
     fixedWork.push(...(await traced(page, () => runFixedWork(page))).map((t) => t.duration));
     await page.unrouteAll();
 
