@@ -82,15 +82,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     // Every browser the app runs in knows modulepreload: the polyfill would only add to the first chunk.
-    // A screen's code is asked for with its style sheets only: a link added to the page for each of
-    // its modules as well (up to 45 for the DIY plans) made that one task 30-80 ms on a slow phone.
-    // The browser fetches the modules as it reads their imports, from the service worker's copies
-    // once it is installed (it takes the page over at once).
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'js' ? deps.filter((dep) => dep.endsWith('.css')) : deps,
-    },
+    modulePreload: { polyfill: false },
   },
   server: {
     // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`. The app's
