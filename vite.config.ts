@@ -49,11 +49,56 @@ function kitIconFontLocalOnly(): Plugin {
   };
 }
 
+/** Where the build lists, for each screen and screen part, the files its code needs (app/prefetch.ts). */
+export const SCREEN_FILES = 'screen-files.json';
+
+/**
+ * Writes SCREEN_FILES: for each component under pages/ (screens and their parts), the chunk that
+ * holds it, the chunks that imports (all the way down) and their style sheets, in the order the browser needs them.
+ * The app's own first chunk is left out: every page has it. With the list, the app can ask for a
+ * screen's files a few at a time before the screen is wanted, instead of all in one moment.
+ */
+function screenFilesList(): Plugin {
+  return {
+    name: 'velunar-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])),
+      );
+      const list: Record<string, string[]> = {};
+      const filesOf = (start: string) => {
+        const files: string[] = [];
+        const seen = new Set<string>();
+        const visit = (fileName: string) => {
+          const c = chunks.get(fileName);
+          if (!c || c.isEntry || seen.has(fileName)) return;
+          seen.add(fileName);
+          c.imports.forEach(visit);
+          files.push(fileName, ...(c.viteMetadata?.importedCss ?? []));
+        };
+        visit(start);
+        return [...new Set(files)];
+      };
+      for (const chunk of chunks.values()) {
+        if (chunk.isEntry) continue;
+        for (const moduleId of chunk.moduleIds) {
+          const id = moduleId.replace(/\\/g, '/');
+          if (!id.startsWith(`${root}/pages/`) || !id.endsWith('.vue')) continue;
+          list[id.slice(root.length + 1, -'.vue'.length)] = filesOf(chunk.fileName);
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: SCREEN_FILES, source: JSON.stringify(list) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     kitIconFontLocalOnly(),
     inlineEntryCss(),
+    screenFilesList(),
     // The installed app: its manifest and a service worker that keeps the whole app on the phone.
     VitePWA({
       strategies: 'generateSW',

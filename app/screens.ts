@@ -137,17 +137,17 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
 }
 
 /**
- * Loaders of the components beside a screen in its folder that are not screens themselves (its
- * parts, each with the files it needs): a screen's code can then be fetched a part at a time, each
- * part's links to its files added in a task of its own rather than all of them in one.
+ * The components beside a screen in its folder that are not screens themselves (its parts), each
+ * with its path ("pages/divplan/DiyPlanCard") and loader: a screen's code can then be fetched a part
+ * at a time.
  */
-export function screenPartLoaders(path: string): (() => Promise<unknown>)[] {
+export function screenParts(path: string): { path: string; load: () => Promise<unknown> }[] {
   if (!screenCatalogue.has(path)) return [];
   const folder = `../${path.slice(0, path.lastIndexOf('/') + 1)}`;
   return Object.entries(modules)
     .filter(([key]) => key.startsWith(folder) && !key.slice(folder.length).includes('/'))
-    .filter(([key]) => !screenCatalogue.has(key.slice(3, -'.vue'.length)))
-    .map(([, load]) => load);
+    .map(([key, load]) => ({ path: key.slice(3, -'.vue'.length), load }))
+    .filter((part) => !screenCatalogue.has(part.path));
 }
 
 /** A screen whose code has already arrived, so opening it need not wait. */

@@ -176,6 +176,40 @@ describe('device hub and account', () => {
     await context.close();
   });
 
+  it("has its menu's screens' code before they are opened: opening one asks for no file", async () => {
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
+    const menu = [
+      'pages/class/class',
+      'pages/divplan/divplanhome',
+      'pages/schedule/schedule',
+      'pages/myDevice/myDevice',
+    ];
+    const files = await page.evaluate(async (paths) => {
+      const list = (await (await fetch('/screen-files.json')).json()) as Record<string, string[]>;
+      return [...new Set(paths.flatMap((p) => list[p] ?? []))];
+    }, menu);
+    expect(files.length).toBeGreaterThan(20);
+    const linked = () =>
+      page.evaluate(
+        (want) =>
+          want.filter((f) =>
+            [...document.querySelectorAll<HTMLLinkElement>('link')].some((l) => l.href.endsWith(`/${f}`)),
+          ).length,
+        files,
+      );
+    await expect.poll(linked, { timeout: 15000 }).toBe(files.length);
+    const assetsFetched = () =>
+      page.evaluate(
+        () => performance.getEntriesByType('resource').filter((r) => r.name.includes('/assets/')).length,
+      );
+    const before = await assetsFetched();
+    await openFromMenu(page, 'DIY计划', 'pages/divplan/divplanhome');
+    await expect.poll(() => top(page, '[data-test="tabs"]').count()).toBe(1);
+    expect(await assetsFetched()).toBe(before);
+    await context.close();
+  });
+
   it('looks finished on a tablet held sideways', async () => {
     const { page, context } = await signedInPhone(env, TABLET);
     await openHub(page, env.server);

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { asNumber } from '@/api/types';
 import type { DeviceRecord, NavigationEntry } from '@/api/types';
-import { loggedPath, push, refusedScreenUrl } from '@/app/navigation';
+import { isAppScreenUrl, loggedPath, push, refusedScreenUrl } from '@/app/navigation';
 import { resolvePath } from '@/app/paths';
 import { screenLoader } from '@/app/screens';
 import { clearSession } from '@/app/store';
@@ -77,6 +77,14 @@ export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Pro
     return Promise.resolve(false);
   }
   return push(entry.url);
+}
+
+/** The screens the devices' menus open (only those the app has), in the order they are listed. */
+export function menuScreens(devices: readonly DeviceRecord[]): string[] {
+  const paths = devices.flatMap((d) =>
+    d.navigationList.filter((e) => isAppScreenUrl(e.url)).map((e) => resolvePath(e.url, null).path),
+  );
+  return [...new Set(paths)];
 }
 
 /** Log-out: no request; the session is forgotten and the entry screen routes to sign-in. */

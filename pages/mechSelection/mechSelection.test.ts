@@ -2,7 +2,7 @@ import { screenCatalogue, type ScreenEntry } from '@/app/screens';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { back, stack } from '@/app/navigation';
 import { store } from '@/app/store';
-import { titleFor } from './hub';
+import { menuScreens, titleFor } from './hub';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 
 const HUB = 'pages/mechSelection/mechSelection';
@@ -173,6 +173,26 @@ describe('menu entries', () => {
     } finally {
       catalogue.delete('pages/soon/soon');
     }
+  });
+});
+
+describe("the menu's screens, fetched ahead at idle", () => {
+  it('are the screens every device names, once each, without queries or refused urls', () => {
+    const list = [
+      {
+        ...devices[0],
+        id: '1',
+        navigationList: [
+          menu('/pages/class/class'),
+          menu('pages/divplan/divplanhome?deviceId=1'),
+          menu('javascript:alert(1)'),
+          menu('/pages/nowhere/none'),
+          menu('/pages/../pages/class/class'),
+        ],
+      },
+      { ...devices[1], id: '2', navigationList: [menu('/pages/divplan/divplanhome?deviceId=2'), menu('/pages/FAQ/faq')] },
+    ];
+    expect(menuScreens(list)).toEqual(['pages/class/class', 'pages/divplan/divplanhome', 'pages/FAQ/faq']);
   });
 });
 

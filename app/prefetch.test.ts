@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Idle moments come when the test says so; the screens are stand-ins that record their loading.
+const idle: (() => void)[] = [];
+vi.mock('./idle', () => ({ whenIdle: (work: () => void) => idle.push(work) }));
+
+const log: string[] = [];
+const here = new Set<string>();
+const failing = new Set<string>();
+const screens: Record<string, string[]> = { 'pages/a/a': ['A1', 'A2'], 'pages/b/b': [], 'pages/c/c': ['C1'] };
+vi.mock('./screens', () => ({
+  screenLoader: (path: string) =>
+    path in screens
+      ? () => {
+          log.push(path);
+          if (failing.has(path)) return Promise.reject(new Error('offline'));
+          here.add(path);
+          return Promise.resolve({ default: {} });
+        }
+      : null,
+  screenParts: (path: string) =>
+    (screens[path] ?? []).map((part) => ({
+      path: `pages/a/${part}`,
+      load: () => {
+        log.push(part);
+        if (failing.has(part)) throw new Error('offline');
+        return Promise.resolve({});
+      },
+    })),
+  loadedScreen: (path: string) => (here.has(path) ? { default: {} } : null),
+}));
+
+// A fresh queue and no list kept, for each test.
+let prefetch: typeof import('./prefetch');
+const prefetchScreens: typeof prefetch.prefetchScreens = (...args) => prefetch.prefetchScreens(...args);
+const { LINKS_PER_STEP, SCREEN_FILES_URL } = await import('./prefetch');
+
+/** Runs idle moments (and what each one waits for) until none is asked for, or `most` of them. */
+async function runIdle(most = Infinity): Promise<number> {
+  let n = 0;
+  for (let spins = 0; spins < 50 && n < most; spins++) {
+    await new Promise((r) => setTimeout(r, 0));
+    const work = idle.shift();
+    if (work) {
+      work();
+      n++;
+      spins = 0;
+    }
+  }
+  return n;
+}
+
+// The test DOM loads no style sheet or script: it is told to take each link as loaded, quietly.
+(
+  window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+
+const linksIn = () =>
+  [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${new URL(l.href).pathname}`);
+
+beforeEach(async () => {
+  idle.length = 0;
+  vi.resetModules();
+  prefetch = await import('./prefetch');
+  log.length = 0;
+  here.clear();
+  failing.clear();
+  document.head.innerHTML = '';
+});
+afterEach(() => vi.unstubAllEnvs());
+
+describe('fetching the screens a user opens next', () => {
+  it("takes one piece per idle moment, a screen's parts before it, the extra steps last", async () => {
+    const after = vi.fn(() => log.push('after'));
+    prefetchScreens(['pages/a/a', 'pages/x/unknown', 'pages/b/b', 'pages/a/a'], [after]);
+    expect(log).toEqual([]);
+    idle.shift()!(); // works out the first screen's pieces: nothing loaded yet
+    await runIdle();
+    expect(log).toEqual(['A1', 'A2', 'pages/a/a', 'pages/b/b', 'after']);
+  });
+
+  it('skips a screen already here, or that arrived while its parts were waiting', async () => {
+    here.add('pages/b/b');
+    prefetchScreens(['pages/a/a', 'pages/b/b']);
+    await runIdle(2); // the planning moment, then A1
+    here.add('pages/a/a'); // the user opened it meanwhile
+    await runIdle();
+    expect(log).toEqual(['A1']);
+  });
+
+  it('goes on past a piece that fails, and later callers share the one queue', async () => {
+    failing.add('A1').add('pages/b/b');
+    prefetchScreens(['pages/a/a', 'pages/b/b']);
+    prefetchScreens(['pages/c/c']);
+    expect(idle).toHaveLength(1);
+    await runIdle();
+    expect(log).toEqual(['A1', 'A2', 'pages/a/a', 'pages/b/b', 'C1', 'pages/c/c']);
+    // A failed screen is tried again by the next caller.
+    prefetchScreens(['pages/b/b', 'pages/c/c']);
+    await runIdle();
+    expect(log.slice(6)).toEqual(['pages/b/b']);
+  });
+});
+
+describe("with the build's list of each screen's files", () => {
+  const files = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `assets/${prefix}${i}.js`);
+
+  function serve(list: unknown) {
+    vi.stubEnv('PROD', true);
+    const fetchMock = vi.fn(async (url: string) => {
+      expect(url).toBe(SCREEN_FILES_URL);
+      return new Response(JSON.stringify(list));
+    });
+    vi.stubGlobal('fetch', fetchMock);
+    return fetchMock;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('adds the links a few per idle moment, before the piece that needs them, and none twice', async () => {
+    const shared = 'assets/shared.js';
+    serve({
+      'pages/a/A1': [shared, 'assets/A1.css'],
+      'pages/a/a': [...files(LINKS_PER_STEP + 2, 'a'), shared, 'assets/a.css'],
+    });
+    const seen: string[][] = [];
+    const loadsSeenAt = () => seen.push([...log]);
+    const observer = new MutationObserver(loadsSeenAt);
+    observer.observe(document.head, { childList: true });
+    prefetchScreens(['pages/a/a']);
+    const moments = await runIdle();
+    observer.disconnect();
+    // The planning moment, A1's links, A1, A2, two moments of links for the screen, the screen.
+    expect(moments).toBe(7);
+    expect(log).toEqual(['A1', 'A2', 'pages/a/a']);
+    const links = linksIn();
+    expect(links.slice(0, 2)).toEqual(['modulepreload /assets/shared.js', 'stylesheet /assets/A1.css']);
+    expect(links).toHaveLength(2 + LINKS_PER_STEP + 2 + 1);
+    expect(new Set(links).size).toBe(links.length);
+    expect(links.at(-1)).toBe('stylesheet /assets/a.css');
+    expect(seen.every((loads) => !loads.includes('pages/a/a'))).toBe(true);
+    for (const link of document.head.querySelectorAll('link')) expect(link.crossOrigin).toBe('');
+  });
+
+  it.each([
+    ['a list that is not a record', ['assets/a.js']],
+    ['files that are not built files', { 'pages/b/b': ['https://evil.example/x.js', '../../etc/passwd', 7] }],
+  ])('%s adds no link and still loads the screen', async (_name, list) => {
+    serve(list);
+    prefetchScreens(['pages/b/b']);
+    await runIdle();
+    expect(linksIn()).toEqual([]);
+    expect(log).toEqual(['pages/b/b']);
+  });
+
+  it('a list that failed to arrive is asked for again by the next caller', async () => {
+    const fetchMock = serve({});
+    fetchMock.mockRejectedValueOnce(new TypeError('offline'));
+    prefetchScreens(['pages/b/b']);
+    await runIdle();
+    prefetchScreens(['pages/c/c']);
+    await runIdle();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(log).toEqual(['pages/b/b', 'C1', 'pages/c/c']);
+  });
+});
