@@ -190,7 +190,11 @@ describe("the menu's screens, fetched ahead at idle", () => {
           menu('/pages/../pages/class/class'),
         ],
       },
-      { ...devices[1], id: '2', navigationList: [menu('/pages/divplan/divplanhome?deviceId=2'), menu('/pages/FAQ/faq')] },
+      {
+        ...devices[1],
+        id: '2',
+        navigationList: [menu('/pages/divplan/divplanhome?deviceId=2'), menu('/pages/FAQ/faq')],
+      },
     ];
     expect(menuScreens(list)).toEqual(['pages/class/class', 'pages/divplan/divplanhome', 'pages/FAQ/faq']);
   });
