@@ -5,7 +5,8 @@
 // browser sends (brotli), and with compression refused (identity), which is the files as built.
 //   - signed in: through the safety notice onto the device hub
 //   - signed out: the first screen, the login screen
-// Medians over runs.
+// Medians over runs. Once the hub is up, it fetches the code of its menu's screens ahead (in idle
+// moments, app/prefetch.ts): that is counted apart, as it is not what the hub needs to show.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   animationsDone,
@@ -21,6 +22,7 @@ import {
 import { openHub, top } from '../e2e/journeys.ts';
 import { demoToken } from '../server/testing.ts';
 import { median } from './stats.ts';
+import fs from 'node:fs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -40,7 +42,27 @@ interface Tally {
   responses: number;
   /** Transferred bytes per script path. */
   scripts: Map<string, number>;
+  /** Transferred bytes fetched ahead for the screens the hub opens, once the hub was up. */
+  ahead: number;
 }
+
+/**
+ * The files the hub fetches ahead for other screens: those the build lists for some screen (the
+ * build's dist/screen-files.json) but not for the hub or the safety notice, asked for once the hub
+ * is up.
+ */
+const screenFiles = JSON.parse(
+  fs.readFileSync(new URL('../dist/screen-files.json', import.meta.url), 'utf8'),
+) as Record<string, string[]>;
+const hubOwn = new Set(
+  ['pages/mechSelection/mechSelection', 'pages/tips/tips'].flatMap((p) => screenFiles[p] ?? []),
+);
+const otherScreens = new Set(
+  Object.values(screenFiles)
+    .flat()
+    .filter((f) => !hubOwn.has(f)),
+);
+const forOtherScreens = (url: string) => otherScreens.has(new URL(url).pathname.slice(1));
 
 function kindOf(type: string | undefined): Kind {
   switch (type) {
@@ -70,7 +92,11 @@ const zero = (): PerKind => Object.fromEntries([...KINDS, 'total'].map((k) => [k
  * for good and is counted by the bytes it has brought, never waited for.
  */
 async function meter(cdp: CDPSession) {
-  const requests = new Map<string, { type: string; url: string; headers: number; size: number }>();
+  const requests = new Map<
+    string,
+    { type: string; url: string; headers: number; size: number; ahead: boolean }
+  >();
+  let hubUp = false;
   const open = new Set<string>();
   let lastChange = Date.now();
   const settle = (id: string) => {
@@ -79,7 +105,8 @@ async function meter(cdp: CDPSession) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/^(data|blob):/.test(e.request.url)) return;
     // a redirect reuses the request id; its earlier response is counted in the final figure
-    requests.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, headers: 0, size: 0 });
+    const ahead = hubUp && forOtherScreens(e.request.url);
+    requests.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, headers: 0, size: 0, ahead });
     if (e.type !== 'EventSource') open.add(e.requestId);
     lastChange = Date.now();
   });
@@ -103,13 +130,21 @@ async function meter(cdp: CDPSession) {
   cdp.on('Network.loadingFailed', (e) => settle(e.requestId));
   await cdp.send('Network.enable');
   return {
+    /** From now on, files of other screens are counted apart. */
+    hubIsUp(): void {
+      hubUp = true;
+    },
     async quiet(ms = 500): Promise<void> {
       while (open.size > 0 || Date.now() - lastChange < ms) await new Promise((r) => setTimeout(r, 50));
     },
     tally(): Tally {
-      const t: Tally = { sent: zero(), headers: zero(), responses: 0, scripts: new Map() };
+      const t: Tally = { sent: zero(), headers: zero(), responses: 0, scripts: new Map(), ahead: 0 };
       for (const r of requests.values()) {
         if (r.size === 0) continue;
+        if (r.ahead) {
+          t.ahead += r.size;
+          continue;
+        }
         const kind = kindOf(r.type);
         t.sent[kind] += r.size;
         t.sent.total += r.size;
@@ -142,6 +177,7 @@ async function measure(
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     if (token) {
       await openHub(page, { url });
+      net.hubIsUp();
       // the hub shows once its devices are in the carousel
       await top(page, '.carousel__slide--active .card__entry').first().waitFor();
     } else {
@@ -200,6 +236,7 @@ function medianTally(key: string): Tally & { bodies: PerKind } {
     bodies,
     responses: median(runs.map((t) => t.responses)),
     scripts: runs[runs.length - 1].scripts,
+    ahead: median(runs.map((t) => t.ahead)),
   };
 }
 
@@ -227,6 +264,11 @@ for (const [name, title] of [
     .slice(0, 4)
     .map(([p, n]) => `${p.replace(/^\/assets\//, '').replace(/-[\w-]{8}\.js$/, '')} ${kb(n)}`);
   console.log(`  largest scripts as sent: ${largest.join(', ')}`);
+  if (name === 'hub')
+    console.log(
+      `  besides, fetched ahead for the menu's screens once the hub was up (until the network was quiet): ` +
+        `${kb(sent.ahead)} as sent, ${kb(raw.ahead)} uncompressed`,
+    );
   if (name === 'hub') hubJs = { sent: sent.bodies.script, raw: raw.bodies.script };
 }
 // Compression was to bring the hub's JavaScript from 211 KB to about 79 KB: what it weighs now is
