@@ -199,14 +199,25 @@ describe('device hub and account', () => {
         files,
       );
     await expect.poll(linked, { timeout: 15000 }).toBe(files.length);
-    const assetsFetched = () =>
-      page.evaluate(
-        () => performance.getEntriesByType('resource').filter((r) => r.name.includes('/assets/')).length,
-      );
-    const before = await assetsFetched();
+    // The hub goes on fetching the rest of its menu meanwhile: only the DIY plans' own files count.
+    const diyFiles = await page.evaluate(
+      async () =>
+        ((await (await fetch('/screen-files.json')).json()) as Record<string, string[]>)[
+          'pages/divplan/divplanhome'
+        ],
+    );
+    const tappedAt = await page.evaluate(() => performance.now());
     await openFromMenu(page, 'DIY计划', 'pages/divplan/divplanhome');
     await expect.poll(() => top(page, '[data-test="tabs"]').count()).toBe(1);
-    expect(await assetsFetched()).toBe(before);
+    const fetchedAfterTap = await page.evaluate(
+      ({ want, since }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime >= since && want.some((f) => r.name.endsWith(`/${f}`)))
+          .map((r) => r.name),
+      { want: diyFiles, since: tappedAt },
+    );
+    expect(fetchedAfterTap).toEqual([]);
     await context.close();
   });
 
