@@ -53,7 +53,8 @@ export const NETWORK_ONLY_PREFIXES = ['/api/', '/media/', '/dev/', '/social/'];
 export const MEDIA_CACHE = 'velunar-media';
 
 export const serviceWorkerOptions: Partial<WorkboxOptions> = {
-  // The page, every screen's chunk (and the list of their files), the pictures and sounds the screens name, the app's icons.
+  // The page, every screen's chunk (and the build's list of their files), the pictures and sounds
+  // the screens name, the app's icons.
   // (The manifest is added by the plugin itself.)
   globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,svg,webp,gif,mp3,ogg}'],
   // The compressed copies are the same files; the sample clip of the mock-up screen is not needed

@@ -49,13 +49,13 @@ function kitIconFontLocalOnly(): Plugin {
   };
 }
 
-/** Where the build lists, for each screen and screen part, the files its code needs (app/prefetch.ts). */
-export const SCREEN_FILES = 'screen-files.json';
+/** Where the build lists the files each screen and screen part needs (read by app/prefetch.ts). */
+const SCREEN_FILES = 'screen-files.json';
 
 /**
  * Writes SCREEN_FILES: for each component under pages/ (screens and their parts), the chunk that
- * holds it, the chunks that imports (all the way down) and their style sheets, in the order the browser needs them.
- * The app's own first chunk is left out: every page has it. With the list, the app can ask for a
+ * holds it, the chunks that chunk imports (all the way down) and their style sheets, each file after
+ * those it imports. The app's own first chunk is left out: every page has it. With the list, the app can ask for a
  * screen's files a few at a time before the screen is wanted, instead of all in one moment.
  */
 function screenFilesList(): Plugin {
