@@ -63,6 +63,11 @@ describe('push handlers', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     p.stored.set('vuex_hasLogin', signedIn);
     p.script.fireReceive({ title: 't', payload: url === undefined ? {} : { url } });
+    // Opening a screen fetches its code between two tasks of its own: wait for it to arrive
+    // rather than for a fixed number of turns, which a loaded machine can outlast.
+    if (expected.length) {
+      await vi.waitFor(() => expect(stack).toHaveLength(expected.length), { timeout: 10_000 });
+    }
     await settle();
     expect(stack.map((e) => e.path)).toEqual(expected);
     if (expected[0] === 'pages/time/time') expect(stack[0].query).toEqual({ type: 'tui' });
