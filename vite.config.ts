@@ -93,6 +93,17 @@ function screenFilesList(): Plugin {
   };
 }
 
+/**
+ * The engine compiles a function the first time it is called, on the page's main thread: on a slow
+ * phone, compiling a screen's setup and drawing functions was a large part of the task that first
+ * draws it. This compile hint at the top of a file asks the engine to compile all of its functions
+ * as the file arrives, off the main thread while it downloads, which the screens' files do ahead
+ * of the tap (app/prefetch.ts). Every chunk but the first carries it: the first is mostly the
+ * framework, whose functions start-up calls at once anyway.
+ */
+const eagerCompileHint = (chunk: { isEntry: boolean }) =>
+  chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad';
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -128,6 +139,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Every browser the app runs in knows modulepreload: the polyfill would only add to the first chunk.
     modulePreload: { polyfill: false },
+    // After minifying, which would drop the comment; the files' names still follow their content.
+    rolldownOptions: { output: { postBanner: eagerCompileHint } },
   },
   server: {
     // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`. The app's

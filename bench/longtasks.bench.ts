@@ -8,6 +8,10 @@
 // plain time, and the screen reached is checked after the trace has stopped.
 // BENCH_RUNS (default 3) repeats the whole journey; each figure is the median of the runs, with the
 // worst beside it.
+// Each run is a first start on a fresh phone: nothing of the app is in the browser yet, and the
+// engine compiles each function of it the first time it runs. BENCH_WARM=N goes through the whole
+// journey N times untraced first, in the same browser profile, as on a phone where the app is used
+// every day: from the third start on, the browser keeps the compiled code of the app's files.
 // The task in which the browser commits the navigation (it tears down the page before, sets up the
 // new document and parses the first bytes of index.html) runs before any of the app's code and is
 // as long for a blank page: it is reported apart, beside a blank page's from the same origin, and
@@ -26,6 +30,10 @@ import { demoToken } from '../server/testing.ts';
 import { median } from './stats.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
+/** Untraced passes of the whole journey before the traced one, in the same browser profile. */
+const WARM_PASSES = Number(process.env.BENCH_WARM) || 0;
+/** A warm-up pass is running: nothing is traced or noted. */
+let warming = false;
 const SLOWDOWN = 4;
 const LONG_MS = 50;
 /** Time after a screen shows in which its answers arrive and it draws them. */
@@ -125,6 +133,7 @@ function mainThreadTasks(trace: Buffer): Task[] {
 }
 
 async function traced(page: Page, work: () => Promise<void>): Promise<Task[]> {
+  if (warming) return (await work(), []);
   const categories = ['disabled-by-default-devtools.timeline'];
   if (process.env.BENCH_EXPLAIN) categories.push('devtools.timeline');
   await browser.startTracing(page, { categories });
@@ -196,6 +205,7 @@ const commitOf = (tasks: Task[]) => Math.max(0, ...tasks.filter((t) => t.commit)
 const BLANK_PATH = '/bench-blank-page';
 
 const note = (name: string, tasks: Task[]) => {
+  if (warming) return;
   if (process.env.BENCH_EXPLAIN) console.log(`(the long tasks above: ${name})`);
   const entry = seen.get(name) ?? { longest: [], over: [] };
   const counted = tasks.filter((t) => !t.commit);
@@ -226,43 +236,46 @@ try {
     fixedWork.push(...(await traced(page, () => runFixedWork(page))).map((t) => t.duration));
     await page.unrouteAll();
 
-    const startup = await traced(page, async () => {
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.waitForTimeout(STARTUP_MS);
-    });
-    commits.app.push(commitOf(startup));
-    note('start-up to the safety notice', startup);
-    await reached(page, SAFETY_NOTICE);
-    await page.locator('[data-test="confirm-box"]').tap();
-    const confirm = await placeOf(page.getByRole('button', { name: '确定' }));
-    note(
-      'safety notice to the hub',
-      await traced(page, async () => {
-        await tapAt(page, confirm);
-        await settle(page);
-      }),
-    );
-    await reached(page, HUB);
+    for (let pass = 0; pass <= WARM_PASSES; pass++) {
+      warming = pass < WARM_PASSES;
+      const startup = await traced(page, async () => {
+        await page.goto(server.url, { waitUntil: 'commit' });
+        await page.waitForTimeout(STARTUP_MS);
+      });
+      if (!warming) commits.app.push(commitOf(startup));
+      note('start-up to the safety notice', startup);
+      await reached(page, SAFETY_NOTICE);
+      await page.locator('[data-test="confirm-box"]').tap();
+      const confirm = await placeOf(page.getByRole('button', { name: '确定' }));
+      note(
+        'safety notice to the hub',
+        await traced(page, async () => {
+          await tapAt(page, confirm);
+          await settle(page);
+        }),
+      );
+      await reached(page, HUB);
 
-    for (const journey of journeys) {
-      for (const push of journey) {
-        const at = await placeOf(push.target(page));
-        note(
-          `push ${push.name}`,
-          await traced(page, async () => {
-            await tapAt(page, at);
-            await settle(page);
-          }),
-        );
-        await reached(page, push.screen);
+      for (const journey of journeys) {
+        for (const push of journey) {
+          const at = await placeOf(push.target(page));
+          note(
+            `push ${push.name}`,
+            await traced(page, async () => {
+              await tapAt(page, at);
+              await settle(page);
+            }),
+          );
+          await reached(page, push.screen);
+        }
+        for (let i = 0; i < journey.length; i++) {
+          await page.evaluate(() =>
+            (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
+          );
+        }
+        await waitForTop(page, HUB, 30000);
+        await settle(page);
       }
-      for (let i = 0; i < journey.length; i++) {
-        await page.evaluate(() =>
-          (window as unknown as { __velunar: { nav: { back(): void } } }).__velunar.nav.back(),
-        );
-      }
-      await waitForTop(page, HUB, 30000);
-      await settle(page);
     }
     await context.close();
   }
