@@ -98,11 +98,15 @@ describe('device hub and account', () => {
     await snap(page, 'hub-side-panel');
     await top(page, '.panel__entry').filter({ hasText: '账户信息' }).click();
     await waitForTop(page, 'pages/accountInfo/accountInfo');
+    // the hub stays set up under it, neither drawn nor reachable
+    const hubEntry = page.locator(`[data-screen="${HUB}"] .card__entry`).first();
+    await expect.poll(() => hubEntry.isVisible()).toBe(false);
     await expect.poll(() => top(page, '[data-test="identifier"]').textContent()).toBe(DEMO_MOBILE);
     await expect.poll(() => top(page, '[data-test="wx-bound"]').textContent()).toBe('已绑定');
     await snap(page, 'account-info');
     await top(page, '[data-test="back"]').click();
     await waitForTop(page, HUB);
+    await expect.poll(() => hubEntry.isVisible()).toBe(true);
 
     // the profile editor, with a real picture through the cropper and the upload
     await top(page, '[data-test="side-panel"] button[aria-label="编辑个人资料"]').click();
