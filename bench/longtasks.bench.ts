@@ -7,7 +7,8 @@
 // the page's main thread too): taps are raw input at places looked up beforehand, the waits are
 // plain time, and the screen reached is checked after the trace has stopped.
 // BENCH_RUNS (default 3) repeats the whole journey; each figure is the median of the runs, with the
-// worst beside it.
+// best and the worst beside it. On a machine that stretches tasks by chance, the best run is the
+// closest to what the app's own work costs; the target holds for the worst.
 // Each run is a first start on a fresh phone: nothing of the app is in the browser yet, and the
 // engine compiles each function of it the first time it runs. BENCH_WARM=N goes through the whole
 // journey N times untraced first, in the same browser profile, as on a phone where the app is used
@@ -285,7 +286,7 @@ try {
 }
 
 console.log(
-  `CPU slowed down ${SLOWDOWN}×, ${RUNS} runs; long = over ${LONG_MS} ms; median of the runs (worst)`,
+  `CPU slowed down ${SLOWDOWN}×, ${RUNS} runs; long = over ${LONG_MS} ms; median of the runs (best, worst)`,
 );
 const figure = (xs: number[]) => `${median(xs).toFixed(0)} ms (${Math.max(...xs).toFixed(0)})`;
 console.log(
@@ -302,18 +303,22 @@ console.log(
 }
 let worstAll = 0;
 let overMedian = 0;
+let overBest = 0;
 let overWorst = 0;
 for (const [name, { longest, over }] of seen) {
   worstAll = Math.max(worstAll, ...longest);
   overMedian += median(over);
+  overBest += Math.min(...over);
   overWorst += Math.max(...over);
+  const ms = (x: number) => x.toFixed(0);
   console.log(
-    `${name.padEnd(34)} longest ${median(longest).toFixed(0).padStart(4)} ms (${Math.max(...longest).toFixed(0)}),` +
-      ` over ${LONG_MS} ms: ${median(over)} (${Math.max(...over)})`,
+    `${name.padEnd(34)} longest ${ms(median(longest)).padStart(4)} ms ` +
+      `(${ms(Math.min(...longest))}, ${ms(Math.max(...longest))}),` +
+      ` over ${LONG_MS} ms: ${median(over)} (${Math.min(...over)}, ${Math.max(...over)})`,
   );
 }
 console.log(
   `longest task of all runs: ${worstAll.toFixed(0)} ms; tasks over ${LONG_MS} ms in a journey: ` +
-    `median ${overMedian}, worst ${overWorst} (target 0)`,
+    `median ${overMedian}, best ${overBest}, worst ${overWorst} (target 0)`,
 );
 console.log(overWorst === 0 ? 'within targets' : 'OUTSIDE TARGETS');
