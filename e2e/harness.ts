@@ -177,18 +177,23 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
 }
 
 /**
- * Once the slides, fades and transitions under way have finished. Endless ones, and paused ones that
- * would never finish, are left out.
+ * Once the slides, fades and transitions under way have finished. Endless ones, paused ones, and
+ * those of a covered screen (which the browser holds still until the screen is uncovered) would
+ * never finish and are left out.
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter(
-          (a) =>
-            a.playState !== 'paused' && Number.isFinite(a.effect?.getComputedTiming().iterations ?? Infinity),
-        )
+        .filter((a) => {
+          const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+          return (
+            a.playState !== 'paused' &&
+            Number.isFinite(a.effect?.getComputedTiming().iterations ?? Infinity) &&
+            (!target || target.checkVisibility())
+          );
+        })
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
