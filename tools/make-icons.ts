@@ -83,6 +83,24 @@ const icons: Record<string, { size: number; svg: string }> = {
             C76 13 86 22 86 34 C86 50 74 64 48 82 Z" fill="rgba(0,0,0,0.35)" stroke="#fff" stroke-width="5"
             stroke-linejoin="round"/>`,
   },
+  // favourite star of course, action and plan cards: a favourite
+  'img/star.png': {
+    size: 48,
+    svg: `<path transform="scale(2)" d="M12 2.8l2.8 5.7 6.3.9-4.55 4.44 1.07 6.26L12 17.14l-5.62 2.96 1.07-6.26L2.9 9.4l6.3-.9z"
+            fill="${PURPLE}" stroke="${PURPLE}" stroke-width="1.8" stroke-linejoin="round"/>`,
+  },
+  // favourite star of course, action and plan cards: not a favourite
+  'img/star-off.png': {
+    size: 48,
+    svg: `<path transform="scale(2)" d="M12 2.8l2.8 5.7 6.3.9-4.55 4.44 1.07 6.26L12 17.14l-5.62 2.96 1.07-6.26L2.9 9.4l6.3-.9z"
+            fill="none" stroke="#fff" stroke-width="1.8" stroke-linejoin="round"/>`,
+  },
+  // the control that turns a card over to its back and again
+  'img/cardturn.png': {
+    size: 66,
+    svg: `<path transform="scale(2.75)" d="M4 6.5h16M4 12h16M4 17.5h16" stroke="#fff" stroke-width="2.4"
+            stroke-linecap="round" fill="none"/>`,
+  },
   // the class player's previous (inert) and next controls
   'shang.png': {
     size: 64,
