@@ -233,7 +233,10 @@ try {
       await page.waitForTimeout(1000);
     });
     commits.blank.push(commitOf(blank));
-    await runFixedWork(page, 20); // untraced: its first runs are slower until the engine compiles it
+    // Untraced first: the engine runs the computation slower until it has settled on its compiled
+    // code, which takes about a hundred calls (the 104th to 106th ran 5–7 times the median, every
+    // time, with the thread busy throughout: the engine's doing, not the machine's).
+    await runFixedWork(page, FIXED_WORK_TASKS);
     fixedWork.push(...(await traced(page, () => runFixedWork(page))).map((t) => t.duration));
     await page.unrouteAll();
 
