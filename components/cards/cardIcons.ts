@@ -12,7 +12,7 @@ export const CARD_ICONS = [
 const held: HTMLImageElement[] = [];
 
 /**
- * Has the card pictures fetched into the page's memory, at a quiet moment before a screen of cards
+ * Has the card pictures fetched into the page's memory before a screen of cards
  * is first opened. A picture named by a style sheet is otherwise first asked for from inside the
  * style pass of the frame that draws the first cards: on a slow phone the four asks made that frame
  * 10–20 ms longer. The pictures are held here, so the page keeps them for the styles to find.
