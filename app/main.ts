@@ -8,6 +8,8 @@ import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
+import { screenLoader } from './screens';
+import { entryRoute } from '@/pages/time/entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
   if (isReportedFailure(ev.reason)) ev.preventDefault();
@@ -25,7 +27,7 @@ function inTasks(...steps: (() => void)[]): void {
 
 // Start-up goes on in short tasks while the page's drawing of the entry screen stays up: in one task
 // with the evaluation of the app's code it made one long task on a slow phone. The platform; the
-// session and the platform's hooks; the app, mounted once the entry screen is on the stack, so that
+// session and the platform's hooks; the fetch of the next screen's code; the app, mounted once the entry screen is on the stack, so that
 // it replaces the page's drawing of the entry screen with no blank frame; then the browser's back
 // button.
 const app = createApp(App);
@@ -47,6 +49,10 @@ inTasks(
     startApp();
     platform.appUpdate.start();
   },
+  // The screen the entry screen hands over to (the safety notice, or the login screen when signed
+  // out) has its code fetched from here on, beside the rest of start-up, so that it is there when
+  // the entry screen's 100 ms are up; the entry screen asks for it again and finds it on its way.
+  () => void screenLoader(entryRoute(undefined, store.vuex_hasLogin).target)?.(),
   () =>
     void push(ENTRY_SCREEN, { animation: 'none' }).then(() => {
       app.mount('#app');
