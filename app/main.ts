@@ -9,7 +9,7 @@ import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
 import { screenLoader } from './screens';
-import { entryRoute } from '@/pages/time/entryRouting';
+import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
   if (isReportedFailure(ev.reason)) ev.preventDefault();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { push, stack } from '@/app/navigation';
 import { startScreenTest } from '@/app/testing';
-import { entryDelay, entryRoute } from './entryRouting';
+import { entryDelay, entryRoute } from '@/app/entryRouting';
 
 describe('entry routing table', () => {
   it.each([
