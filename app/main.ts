@@ -27,9 +27,9 @@ function inTasks(...steps: (() => void)[]): void {
 
 // Start-up goes on in short tasks while the page's drawing of the entry screen stays up: in one task
 // with the evaluation of the app's code it made one long task on a slow phone. The platform; the
-// session and the platform's hooks; the fetch of the next screen's code; the app, mounted once the entry screen is on the stack, so that
-// it replaces the page's drawing of the entry screen with no blank frame; then the browser's back
-// button.
+// session and the platform's hooks; the fetch of the next screen's code; the app, mounted once the
+// entry screen is on the stack, so that it replaces the page's drawing of the entry screen with no
+// blank frame; then the browser's back button.
 const app = createApp(App);
 app.config.errorHandler = (err) => {
   if (!isReportedFailure(err)) console.error(err);
