@@ -5,6 +5,9 @@ const idle: (() => void)[] = [];
 vi.mock('./idle', () => ({ whenIdle: (work: () => void) => idle.push(work) }));
 
 const log: string[] = [];
+// Each warm-up of fonts records which screens' code had been loaded before it.
+const fontWarmups: string[][] = [];
+vi.mock('./fontWarmup', () => ({ warmFonts: () => fontWarmups.push([...log]) }));
 const here = new Set<string>();
 const failing = new Set<string>();
 const screens: Record<string, string[]> = { 'pages/a/a': ['A1', 'A2'], 'pages/b/b': [], 'pages/c/c': ['C1'] };
@@ -63,6 +66,7 @@ beforeEach(async () => {
   vi.resetModules();
   prefetch = await import('./prefetch');
   log.length = 0;
+  fontWarmups.length = 0;
   here.clear();
   failing.clear();
   document.head.innerHTML = '';
@@ -77,6 +81,8 @@ describe('fetching the screens a user opens next', () => {
     idle.shift()!(); // works out the first screen's pieces: nothing loaded yet
     await runIdle();
     expect(log).toEqual(['A1', 'A2', 'pages/a/a', 'pages/b/b', 'after']);
+    // The fonts of the screens' style sheets are set up once all of them are in, before the rest.
+    expect(fontWarmups).toEqual([['A1', 'A2', 'pages/a/a', 'pages/b/b']]);
   });
 
   it('skips a screen already here, or that arrived while its parts were waiting', async () => {
@@ -129,8 +135,9 @@ describe("with the build's list of each screen's files", () => {
     prefetchScreens(['pages/a/a']);
     const moments = await runIdle();
     observer.disconnect();
-    // The planning moment, A1's links, A1, A2, two moments of links for the screen, the screen.
-    expect(moments).toBe(7);
+    // The planning moment, A1's links, A1, A2, two moments of links for the screen, the screen, its
+    // fonts.
+    expect(moments).toBe(8);
     expect(log).toEqual(['A1', 'A2', 'pages/a/a']);
     const links = linksIn();
     expect(links.slice(0, 2)).toEqual(['modulepreload /assets/shared.js', 'stylesheet /assets/A1.css']);

@@ -1,3 +1,4 @@
+import { warmFonts } from './fontWarmup';
 import { whenIdle } from './idle';
 import { loadedScreen, screenLoader, screenParts } from './screens';
 
@@ -123,12 +124,18 @@ function screenSteps(path: string, list: FileList | null): Step[] {
   ];
 }
 
-/** Queues the screens' code (paths without a query; unknown ones are left out), then `after`. */
+/**
+ * Queues the screens' code (paths without a query; unknown ones are left out), then the fonts their
+ * style sheets name, then `after`.
+ */
 export function prefetchScreens(paths: readonly string[], after: Step[] = []): void {
+  let queued = false;
   for (const path of new Set(paths)) {
     if (!screenLoader(path) || loadedScreen(path)) continue;
     queue.push(() => screenFiles().then((list) => queue.unshift(...screenSteps(path, list))));
+    queued = true;
   }
+  if (queued) queue.push(() => warmFonts());
   queue.push(...after);
   if (!running && queue.length > 0) {
     running = true;

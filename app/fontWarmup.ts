@@ -1,0 +1,158 @@
+import { whenIdle } from './idle';
+
+/**
+ * The fonts of screens the user is likely to open next, set up while nothing else happens.
+ *
+ * The first text the page draws in a font size and weight it has not drawn before waits for the
+ * browser to find that font and set it up; on Linux that is a call to the browser's font service
+ * for each family of the list, a few milliseconds each on a slow phone. The screens' sizes follow
+ * the screen's height (17.94 px, 14.82 px…), so most screens bring sizes of their own, and their
+ * first frame used to pay for them.
+ *
+ * Once a screen's style sheets are in the page (fetched ahead with its code), every size and weight
+ * their rules name is laid out as a hidden line of Chinese and Latin text, a few per idle moment.
+ * The sizes are worked out by the browser itself, inside the app's root, so that sizes that depend
+ * on the screen's height come out as on the screens. A size and weight done once is not done again.
+ */
+
+/**
+ * Work done in one idle moment, in milliseconds of this phone's time: a new font is 3 to 12 ms on a
+ * slow phone, reading a large style sheet about as much, so a moment's work stays well under 50 ms.
+ */
+export const STEP_BUDGET_MS = 12;
+/** Both scripts the screens write in, each of which has its own font in the list. */
+const SAMPLE_TEXT = '训练计划 Aa 09';
+/** Weights a rule that names a size but no weight may be drawn in (the text's own or a bold parent's). */
+const INHERITED_WEIGHTS = ['400', '700'];
+
+/** A font as a rule declares it (`clamp(14px, calc(var(--h) * .04), 20px)`, `var(--van-font-bold)`). */
+export interface DeclaredFont {
+  size: string;
+  weight: string;
+}
+
+/** Fonts already set up, as the browser resolved them (`15.6px|700`). */
+const warmed = new Set<string>();
+const declared = new Set<string>();
+const sheetsRead = new WeakSet<CSSStyleSheet>();
+
+function collectRules(rules: CSSRuleList, out: DeclaredFont[]): void {
+  for (const rule of rules) {
+    if (rule instanceof CSSStyleRule) {
+      const size = rule.style.getPropertyValue('font-size').trim();
+      // The icon font is left alone: drawing in it would download it.
+      if (size && size !== 'inherit' && !rule.style.getPropertyValue('font-family').includes('icon')) {
+        const weight = rule.style.getPropertyValue('font-weight').trim();
+        for (const w of weight ? [weight] : INHERITED_WEIGHTS) out.push({ size, weight: w });
+      }
+      if (rule.cssRules?.length) collectRules(rule.cssRules, out);
+    } else if ('cssRules' in rule && (rule as CSSGroupingRule).cssRules) {
+      collectRules((rule as CSSGroupingRule).cssRules, out);
+    }
+  }
+}
+
+/** The fonts declared by a style sheet not read before, less declarations already seen. */
+export function declaredFonts(sheet: CSSStyleSheet): DeclaredFont[] {
+  if (sheetsRead.has(sheet)) return [];
+  sheetsRead.add(sheet);
+  const found: DeclaredFont[] = [];
+  try {
+    collectRules(sheet.cssRules, found);
+  } catch {
+    return []; // a sheet from elsewhere, whose rules the page may not read
+  }
+  return found.filter((f) => {
+    const k = `${f.size}|${f.weight}`;
+    if (declared.has(k)) return false;
+    declared.add(k);
+    return true;
+  });
+}
+
+/** The layout units the app's root sets, in which the screens' sizes are written. */
+const LAYOUT_UNITS = ['--app-h', '--app-w', '--rpx'];
+
+/**
+ * A hidden box at the end of the page, outside the screens (adding it restyles none of them), with
+ * the app's layout units, so that sizes that follow the screen's height resolve as on the screens.
+ */
+function probeBox(doc: Document, shown: boolean): HTMLElement {
+  const box = doc.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = `--h:var(--app-h,390px);--w:var(--app-w,100vw);position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout style${shown ? '' : ';display:none'}`;
+  const root = doc.getElementById('app-root');
+  for (const unit of LAYOUT_UNITS) {
+    const value = root?.style.getPropertyValue(unit);
+    if (value) box.style.setProperty(unit, value);
+  }
+  doc.body.append(box);
+  return box;
+}
+
+function line(font: { size: string; weight: string }): HTMLElement {
+  const el = document.createElement('div');
+  el.textContent = SAMPLE_TEXT;
+  el.style.fontSize = font.size;
+  el.style.fontWeight = font.weight;
+  return el;
+}
+
+/**
+ * The fonts the declarations come to in this page (`15.6px|700`), without those already set up or
+ * that draw nothing. The browser works the sizes out without laying anything out.
+ */
+export function resolvedFonts(fonts: readonly DeclaredFont[], doc: Document = document): DeclaredFont[] {
+  const box = probeBox(doc, false);
+  const lines = fonts.map((f) => box.appendChild(line(f)));
+  const out = new Map<string, DeclaredFont>();
+  for (const el of lines) {
+    const style = getComputedStyle(el);
+    const font = { size: style.fontSize, weight: style.fontWeight };
+    const k = `${font.size}|${font.weight}`;
+    if (parseFloat(font.size) > 0 && !warmed.has(k)) out.set(k, font);
+  }
+  box.remove();
+  return [...out.values()];
+}
+
+/** Lays out one hidden line per font, which sets the font up. */
+export function layOutFonts(fonts: readonly DeclaredFont[], doc: Document = document): void {
+  const box = probeBox(doc, true);
+  for (const f of fonts) {
+    box.append(line(f));
+    warmed.add(`${f.size}|${f.weight}`);
+  }
+  void box.offsetWidth;
+  box.remove();
+}
+
+/**
+ * Sets up the fonts named by the page's style sheets, in idle moments of at most STEP_BUDGET_MS: the
+ * sheets are read one by one, the sizes they name worked out, then each new font laid out. Resolves
+ * when all is done. Safe to call again when more style sheets have arrived: only what is new is done.
+ */
+export function warmFonts(doc: Document = document): Promise<void> {
+  const declaredHere: DeclaredFont[] = [];
+  const work: Array<() => void> = [...doc.styleSheets].map((sheet) => () => {
+    declaredHere.push(...declaredFonts(sheet));
+  });
+  work.push(() => {
+    for (const font of resolvedFonts(declaredHere, doc)) work.push(() => layOutFonts([font], doc));
+  });
+  return new Promise((resolve) => {
+    const step = () => {
+      const start = performance.now();
+      while (work.length && performance.now() - start < STEP_BUDGET_MS) {
+        try {
+          work.shift()!();
+        } catch {
+          // Only a head start: a screen sets its fonts up itself when it draws.
+        }
+      }
+      if (work.length) whenIdle(step);
+      else resolve();
+    };
+    whenIdle(step);
+  });
+}
