@@ -102,6 +102,8 @@ type TraceEvent = {
   args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
 };
 
+const COMMIT_EVENTS = new Set(['RenderFrameImpl::CommitNavigation', 'CommitLoad']);
+
 /** The tasks of the page's main thread in a trace, in milliseconds. */
 function mainThreadTasks(trace: Buffer): Task[] {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -126,7 +128,9 @@ function mainThreadTasks(trace: Buffer): Task[] {
       console.log(`task of ${((t.dur ?? 0) / 1000).toFixed(0)} ms:\n${inside.join('\n')}`);
     }
   }
-  const commits = onMain.filter((e) => e.name === 'RenderFrameImpl::CommitNavigation');
+  // With the general timeline category too (BENCH_EXPLAIN) the trace names the commit only by the
+  // frame loader's step: either name marks the task.
+  const commits = onMain.filter((e) => COMMIT_EVENTS.has(e.name));
   return tasks.map((t) => ({
     duration: (t.dur ?? 0) / 1000,
     commit: commits.some((c) => c.ts >= t.ts && c.ts <= t.ts + (t.dur ?? 0)),
