@@ -78,6 +78,22 @@ describe('setting up the fonts of screens before they open', () => {
     expect(laidOut).toEqual(['14px|400', '18px|700']);
   });
 
+  it('gives each font an idle moment of its own, however quick the ones before it were', async () => {
+    const laidOut = recordLayouts();
+    addSheet('.a { font-size: 11px; font-weight: 400 } .b { font-size: 12px; font-weight: 400 }');
+    addSheet('.c { font-size: 13px; font-weight: 400 }');
+    const done = warmup.warmFonts();
+    const perMoment: string[][] = [];
+    while (idle.length) {
+      const before = laidOut.length;
+      idle.shift()!();
+      perMoment.push(laidOut.slice(before));
+    }
+    await done;
+    // The sheets are read and the sizes worked out in the first moment, which lays nothing out.
+    expect(perMoment).toEqual([[], ['11px|400'], ['12px|400'], ['13px|400']]);
+  });
+
   it('passes over a sheet whose rules the page may not read', () => {
     const foreign = addSheet('.x { font-size: 30px }');
     Object.defineProperty(foreign, 'cssRules', {

@@ -16,8 +16,9 @@ import { whenIdle } from './idle';
  */
 
 /**
- * Work done in one idle moment, in milliseconds of this phone's time: a new font is 3 to 12 ms on a
- * slow phone, reading a large style sheet about as much, so a moment's work stays well under 50 ms.
+ * Work done in one idle moment, in milliseconds of this phone's time: reading a large style sheet
+ * is a few milliseconds on a slow phone. Laying out a new font is 10 to 30 ms there, so each font
+ * has an idle moment of its own, and a moment's work stays well under 50 ms.
  */
 export const STEP_BUDGET_MS = 12;
 /** Both scripts the screens write in, each of which has its own font in the list. */
@@ -134,21 +135,31 @@ export function layOutFonts(fonts: readonly DeclaredFont[], doc: Document = docu
  */
 export function warmFonts(doc: Document = document): Promise<void> {
   const declaredHere: DeclaredFont[] = [];
-  const work: Array<() => void> = [...doc.styleSheets].map((sheet) => () => {
-    declaredHere.push(...declaredFonts(sheet));
-  });
-  work.push(() => {
-    for (const font of resolvedFonts(declaredHere, doc)) work.push(() => layOutFonts([font], doc));
+  /** `alone`: a step that takes an idle moment of its own. */
+  const work: Array<{ run: () => void; alone?: boolean }> = [...doc.styleSheets].map((sheet) => ({
+    run: () => void declaredHere.push(...declaredFonts(sheet)),
+  }));
+  work.push({
+    run: () => {
+      for (const font of resolvedFonts(declaredHere, doc)) {
+        work.push({ run: () => layOutFonts([font], doc), alone: true });
+      }
+    },
   });
   return new Promise((resolve) => {
     const step = () => {
       const start = performance.now();
+      let done = 0;
       while (work.length && performance.now() - start < STEP_BUDGET_MS) {
+        if (work[0].alone && done > 0) break;
+        const next = work.shift()!;
+        done++;
         try {
-          work.shift()!();
+          next.run();
         } catch {
           // Only a head start: a screen sets its fonts up itself when it draws.
         }
+        if (next.alone) break;
       }
       if (work.length) whenIdle(step);
       else resolve();
