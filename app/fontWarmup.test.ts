@@ -30,9 +30,10 @@ async function warmAll(): Promise<void> {
 }
 
 /** What the page laid out, recorded as each hidden line is measured. */
-function recordLayouts(): string[] {
+function recordLayouts(onLayout: () => void = () => {}): string[] {
   const laidOut: string[] = [];
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    onLayout();
     for (const line of this.children) {
       const style = (line as HTMLElement).style;
       laidOut.push(`${style.fontSize}|${style.fontWeight}`);
@@ -78,21 +79,31 @@ describe('setting up the fonts of screens before they open', () => {
     expect(laidOut).toEqual(['14px|400', '18px|700']);
   });
 
-  it('gives each font an idle moment of its own, however quick the ones before it were', async () => {
-    const laidOut = recordLayouts();
-    addSheet('.a { font-size: 11px; font-weight: 400 } .b { font-size: 12px; font-weight: 400 }');
-    addSheet('.c { font-size: 13px; font-weight: 400 }');
-    const done = warmup.warmFonts();
-    const perMoment: string[][] = [];
-    while (idle.length) {
-      const before = laidOut.length;
-      idle.shift()!();
-      perMoment.push(laidOut.slice(before));
-    }
-    await done;
-    // The sheets are read and the sizes worked out in the first moment, which lays nothing out.
-    expect(perMoment).toEqual([[], ['11px|400'], ['12px|400'], ['13px|400']]);
-  });
+  it.each([
+    // a slow phone: one font fills a moment
+    { layoutMs: 20, moments: [[], ['11px|400'], ['12px|400'], ['13px|400']] },
+    // a fast one: several fonts fit in a moment, once one has shown how long a font takes
+    { layoutMs: 2, moments: [[], ['11px|400', '12px|400', '13px|400']] },
+  ])(
+    'lays out as many fonts in a moment as fit, a font taking $layoutMs ms',
+    async ({ layoutMs, moments }) => {
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const laidOut = recordLayouts(() => (now += layoutMs));
+      addSheet('.a { font-size: 11px; font-weight: 400 } .b { font-size: 12px; font-weight: 400 }');
+      addSheet('.c { font-size: 13px; font-weight: 400 }');
+      const done = warmup.warmFonts();
+      const perMoment: string[][] = [];
+      while (idle.length) {
+        const before = laidOut.length;
+        idle.shift()!();
+        perMoment.push(laidOut.slice(before));
+      }
+      await done;
+      // The sheets are read and the sizes worked out in the first moment; the first font has one of its own.
+      expect(perMoment).toEqual(moments);
+    },
+  );
 
   it('passes over a sheet whose rules the page may not read', () => {
     const foreign = addSheet('.x { font-size: 30px }');

@@ -17,8 +17,8 @@ import { whenIdle } from './idle';
 
 /**
  * Work done in one idle moment, in milliseconds of this phone's time: reading a large style sheet
- * is a few milliseconds on a slow phone. Laying out a new font is 10 to 30 ms there, so each font
- * has an idle moment of its own, and a moment's work stays well under 50 ms.
+ * is a few milliseconds on a slow phone, laying out a new font 10 to 38 ms there. A moment's work
+ * stays well under 50 ms.
  */
 export const STEP_BUDGET_MS = 12;
 /** Both scripts the screens write in, each of which has its own font in the list. */
@@ -135,31 +135,38 @@ export function layOutFonts(fonts: readonly DeclaredFont[], doc: Document = docu
  */
 export function warmFonts(doc: Document = document): Promise<void> {
   const declaredHere: DeclaredFont[] = [];
-  /** `alone`: a step that takes an idle moment of its own. */
-  const work: Array<{ run: () => void; alone?: boolean }> = [...doc.styleSheets].map((sheet) => ({
+  const work: Array<{ run: () => void; layout?: boolean }> = [...doc.styleSheets].map((sheet) => ({
     run: () => void declaredHere.push(...declaredFonts(sheet)),
   }));
   work.push({
     run: () => {
       for (const font of resolvedFonts(declaredHere, doc)) {
-        work.push({ run: () => layOutFonts([font], doc), alone: true });
+        work.push({ run: () => layOutFonts([font], doc), layout: true });
       }
     },
   });
+  // How long a font's layout takes is known only from the ones done: a few milliseconds on a fast
+  // phone, where a moment takes several, and up to 38 ms on a slow one, where each needs a moment of
+  // its own. A font is laid out after other work of a moment only if the longest so far still fits.
+  let longestLayout = 0;
   return new Promise((resolve) => {
     const step = () => {
       const start = performance.now();
       let done = 0;
-      while (work.length && performance.now() - start < STEP_BUDGET_MS) {
-        if (work[0].alone && done > 0) break;
+      while (work.length) {
+        const spent = performance.now() - start;
+        if (spent >= STEP_BUDGET_MS) break;
+        const fits = longestLayout > 0 && spent + longestLayout <= STEP_BUDGET_MS;
+        if (done > 0 && work[0].layout && !fits) break;
         const next = work.shift()!;
-        done++;
+        const began = performance.now();
         try {
           next.run();
         } catch {
           // Only a head start: a screen sets its fonts up itself when it draws.
         }
-        if (next.alone) break;
+        if (next.layout) longestLayout = Math.max(longestLayout, performance.now() - began);
+        done++;
       }
       if (work.length) whenIdle(step);
       else resolve();

@@ -5,9 +5,15 @@ const idle: (() => void)[] = [];
 vi.mock('./idle', () => ({ whenIdle: (work: () => void) => idle.push(work) }));
 
 const log: string[] = [];
-// Each warm-up of fonts records which screens' code had been loaded before it.
+// Each warm-up of fonts records which screens' code had been loaded before it. It goes on in idle
+// moments of its own (here it never ends): what is queued after it must not wait for it.
 const fontWarmups: string[][] = [];
-vi.mock('./fontWarmup', () => ({ warmFonts: () => fontWarmups.push([...log]) }));
+vi.mock('./fontWarmup', () => ({
+  warmFonts: () => {
+    fontWarmups.push([...log]);
+    return new Promise<void>(() => {});
+  },
+}));
 const here = new Set<string>();
 const failing = new Set<string>();
 const screens: Record<string, string[]> = { 'pages/a/a': ['A1', 'A2'], 'pages/b/b': [], 'pages/c/c': ['C1'] };

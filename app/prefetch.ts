@@ -125,8 +125,9 @@ function screenSteps(path: string, list: FileList | null): Step[] {
 }
 
 /**
- * Queues the screens' code (paths without a query; unknown ones are left out), then the fonts their
- * style sheets name, then `after`.
+ * Queues the screens' code (paths without a query; unknown ones are left out), then the set-up of
+ * the fonts their style sheets name, then `after`. The fonts take idle moments of their own, which
+ * what is queued later does not wait for: a screen's code matters more than a font being ready.
  */
 export function prefetchScreens(paths: readonly string[], after: Step[] = []): void {
   let queued = false;
@@ -135,7 +136,7 @@ export function prefetchScreens(paths: readonly string[], after: Step[] = []): v
     queue.push(() => screenFiles().then((list) => queue.unshift(...screenSteps(path, list))));
     queued = true;
   }
-  if (queued) queue.push(() => warmFonts());
+  if (queued) queue.push(() => void warmFonts());
   queue.push(...after);
   if (!running && queue.length > 0) {
     running = true;
