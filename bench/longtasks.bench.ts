@@ -91,6 +91,8 @@ type Task = {
   duration: number;
   /** The browser's task that commits a navigation to the page. */
   commit: boolean;
+  /** Most of the task is one of the engine's full garbage collections. */
+  collection: boolean;
 };
 type TraceEvent = {
   name: string;
@@ -103,6 +105,8 @@ type TraceEvent = {
 };
 
 const COMMIT_EVENTS = new Set(['RenderFrameImpl::CommitNavigation', 'CommitLoad']);
+/** The engine's full (mark-compact) garbage collection, under the `v8.gc` trace category. */
+const FULL_COLLECTION = 'V8.GC_MARK_COMPACTOR';
 
 /** The tasks of the page's main thread in a trace, in milliseconds. */
 function mainThreadTasks(trace: Buffer): Task[] {
@@ -131,15 +135,19 @@ function mainThreadTasks(trace: Buffer): Task[] {
   // With the general timeline category too (BENCH_EXPLAIN) the trace names the commit only by the
   // frame loader's step: either name marks the task.
   const commits = onMain.filter((e) => COMMIT_EVENTS.has(e.name));
+  const collections = onMain.filter((e) => e.name === FULL_COLLECTION);
+  const within = (e: TraceEvent, t: TraceEvent) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0);
   return tasks.map((t) => ({
     duration: (t.dur ?? 0) / 1000,
-    commit: commits.some((c) => c.ts >= t.ts && c.ts <= t.ts + (t.dur ?? 0)),
+    commit: commits.some((c) => within(c, t)),
+    collection: collections.some((c) => within(c, t) && (c.dur ?? 0) * 2 > (t.dur ?? 0)),
   }));
 }
 
 async function traced(page: Page, work: () => Promise<void>): Promise<Task[]> {
   if (warming) return (await work(), []);
-  const categories = ['disabled-by-default-devtools.timeline'];
+  // The garbage collector's category records only while it runs, so it costs nothing between.
+  const categories = ['disabled-by-default-devtools.timeline', 'disabled-by-default-v8.gc'];
   if (process.env.BENCH_EXPLAIN) categories.push('devtools.timeline');
   await browser.startTracing(page, { categories });
   try {
@@ -204,6 +212,9 @@ const server = await startServer();
 const browser = await launchBrowser();
 /** Per phase, one entry per run: the longest task and the count over LONG_MS. */
 const seen = new Map<string, { longest: number[]; over: number[] }>();
+/** Per run, the tasks over LONG_MS of the whole journey, and those of them that were full collections. */
+const journeyOver: number[] = [];
+const journeyCollections: number[] = [];
 /** Per run, the navigation commit's task: of the app, and of a blank page. */
 const commits = { app: [] as number[], blank: [] as number[] };
 const commitOf = (tasks: Task[]) => Math.max(0, ...tasks.filter((t) => t.commit).map((t) => t.duration));
@@ -215,8 +226,11 @@ const note = (name: string, tasks: Task[]) => {
   const entry = seen.get(name) ?? { longest: [], over: [] };
   const counted = tasks.filter((t) => !t.commit);
   entry.longest.push(Math.max(0, ...counted.map((t) => t.duration)));
-  entry.over.push(counted.filter((t) => t.duration > LONG_MS).length);
+  const long = counted.filter((t) => t.duration > LONG_MS);
+  entry.over.push(long.length);
   seen.set(name, entry);
+  journeyOver[journeyOver.length - 1] += long.length;
+  journeyCollections[journeyCollections.length - 1] += long.filter((t) => t.collection).length;
 };
 
 try {
@@ -244,6 +258,8 @@ try {
     fixedWork.push(...(await traced(page, () => runFixedWork(page))).map((t) => t.duration));
     await page.unrouteAll();
 
+    journeyOver.push(0);
+    journeyCollections.push(0);
     for (let pass = 0; pass <= WARM_PASSES; pass++) {
       warming = pass < WARM_PASSES;
       const startup = await traced(page, async () => {
@@ -309,14 +325,8 @@ console.log(
   );
 }
 let worstAll = 0;
-let overMedian = 0;
-let overBest = 0;
-let overWorst = 0;
 for (const [name, { longest, over }] of seen) {
   worstAll = Math.max(worstAll, ...longest);
-  overMedian += median(over);
-  overBest += Math.min(...over);
-  overWorst += Math.max(...over);
   const ms = (x: number) => x.toFixed(0);
   console.log(
     `${name.padEnd(34)} longest ${ms(median(longest)).padStart(4)} ms ` +
@@ -324,8 +334,12 @@ for (const [name, { longest, over }] of seen) {
       ` over ${LONG_MS} ms: ${median(over)} (${Math.min(...over)}, ${Math.max(...over)})`,
   );
 }
+// A full collection lands wherever the engine's memory reducer starts it (about 8 s after the
+// heap last grew), so it is named apart: it is the engine's pause, not the screen's work.
+const spread = (xs: number[]) => `median ${median(xs)}, best ${Math.min(...xs)}, worst ${Math.max(...xs)}`;
 console.log(
   `longest task of all runs: ${worstAll.toFixed(0)} ms; tasks over ${LONG_MS} ms in a journey: ` +
-    `median ${overMedian}, best ${overBest}, worst ${overWorst} (target 0)`,
+    `${spread(journeyOver)} (target 0); of them the engine's full garbage collections: ` +
+    `${spread(journeyCollections)}`,
 );
-console.log(overWorst === 0 ? 'within targets' : 'OUTSIDE TARGETS');
+console.log(Math.max(...journeyOver) === 0 ? 'within targets' : 'OUTSIDE TARGETS');
