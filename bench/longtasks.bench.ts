@@ -342,4 +342,5 @@ console.log(
     `${spread(journeyOver)} (target 0); of them the engine's full garbage collections: ` +
     `${spread(journeyCollections)}`,
 );
+console.log(`tasks over ${LONG_MS} ms per journey, in the order run: ${journeyOver.join(', ')}`);
 console.log(Math.max(...journeyOver) === 0 ? 'within targets' : 'OUTSIDE TARGETS');
