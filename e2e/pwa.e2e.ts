@@ -313,7 +313,9 @@ describe('the installed app', () => {
       });
     expect(await shown()).toEqual([]);
     await page.clock.fastForward('03:00');
-    await expect.poll(shown).toContainEqual({ title: '训练提醒', body: `${time} ${course.name}` });
+    await expect
+      .poll(shown, { timeout: 5000 })
+      .toContainEqual({ title: '训练提醒', body: `${time} ${course.name}` });
 
     // the tap, as the system hands it to the app's worker
     const worker = context.serviceWorkers()[0];

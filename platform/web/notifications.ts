@@ -59,6 +59,10 @@ export function createWebNotifications(): LocalNotifications {
         const reg = await sw?.getRegistration();
         if (reg?.active) {
           await reg.showNotification(n.title, options);
+          // Chromium can drop the first notification of a profile while its notification store
+          // starts, though the call resolved: one the browser does not list is shown once more.
+          const listed = await reg.getNotifications({ tag: n.tag }).catch(() => null);
+          if (listed && listed.length === 0) await reg.showNotification(n.title, options);
           return true;
         }
         const shown = new Notification(n.title, options);
