@@ -192,9 +192,9 @@ describe('broken networks', () => {
     await expect
       .poll(async () => (await recorded()).sort(), { timeout: 20000 })
       .toEqual(urls.slice(2).sort());
-    // the stalled one gives up after a minute without bytes; still nothing opens
+    // the stalled one gives up after 15 s without bytes; still nothing opens
     await expect.poll(() => stalls.length).toBeGreaterThan(0);
-    await page.clock.runFor(61_000);
+    await page.clock.runFor(16_000);
     await page.clock.runFor(2_000);
     expect(await page.locator('[data-top]').getAttribute('data-screen')).toBe(COURSE_GROUP);
     expect(await top(page, '[data-test="download-dialog"]').isVisible()).toBe(true);
