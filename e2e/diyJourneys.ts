@@ -1,7 +1,8 @@
 // The steps of the DIY plan journeys: cards found by their title, picking and stepping actions,
 // choosing a category, and waiting for the answers that replace a screen's cards.
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { top } from './journeys.ts';
+import { openFromMenu, top } from './journeys.ts';
 
 export const DIY_HOME = 'pages/divplan/divplanhome';
 export const PLAN_EDITOR = 'pages/divplan/divplan';
@@ -32,4 +33,21 @@ export function answered(page: Page, operation: string, count = 1): Promise<void
     };
     page.on('response', listener);
   });
+}
+
+/** From the hub, the DIY entry: the picker once its cards have been read again. */
+export async function openPicker(page: Page): Promise<void> {
+  const listed = answered(page, '/api/diy/find');
+  await openFromMenu(page, 'DIY计划', DIY_HOME);
+  await listed;
+  await expect.poll(() => top(page, '[data-test="pick"]').count()).toBeGreaterThan(2);
+}
+
+/** From the hub to the plan list, once it shows the plan named. */
+export async function openPlanList(page: Page, plan: string): Promise<void> {
+  await openPicker(page);
+  const relisted = answered(page, '/api/diy/find');
+  await top(page, '[data-test="tab-2"]').click();
+  await relisted;
+  await expect.poll(() => planTitles(page)).toContain(plan);
 }

@@ -3,9 +3,9 @@
 // fetches only what is missing and plays the plan.
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { LANDSCAPE, readStorage, sharedServerAndBrowser, snap, waitForTop } from './harness.ts';
-import { openFromMenu, openHub, signedInPhone, top, watchErrors } from './journeys.ts';
-import { answered, card, DIY_HOME, planTitles } from './diyJourneys.ts';
+import { LANDSCAPE, sharedServerAndBrowser, snap, waitForTop } from './harness.ts';
+import { cachedVideoPaths, openHub, signedInPhone, top, watchErrors } from './journeys.ts';
+import { card, openPlanList } from './diyJourneys.ts';
 import { callApi } from '../server/testing.ts';
 
 const env = sharedServerAndBrowser();
@@ -35,20 +35,11 @@ describe('a download that stalls', () => {
     const fetched: string[] = [];
     page.on('request', (r) => r.url().includes('/media/clips/') && fetched.push(new URL(r.url()).pathname));
 
-    const listed = answered(page, '/api/diy/find');
-    await openFromMenu(page, 'DIY计划', DIY_HOME);
-    await listed;
-    const relisted = answered(page, '/api/diy/find');
-    await top(page, '[data-test="tab-2"]').click();
-    await relisted;
-    await expect.poll(() => planTitles(page)).toContain('我的计划1');
+    await openPlanList(page, '我的计划1');
     await card(page, 'plan', '我的计划1').locator('[data-test="play"]').click();
     await top(page, '[data-test="download-go"]').click();
 
-    const recorded = async () =>
-      ((await readStorage(page, 'videourl')) as { url: string }[] | undefined)?.map(
-        (r) => new URL(r.url, env.server.url).pathname,
-      ) ?? [];
+    const recorded = () => cachedVideoPaths(page, env.server);
     await expect
       .poll(async () => (await recorded()).sort(), { timeout: 20000 })
       .toEqual(urls.slice(1).sort());

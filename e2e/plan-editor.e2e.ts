@@ -4,16 +4,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { LANDSCAPE, sharedServerAndBrowser, snap, waitForTop } from './harness.ts';
-import { lastToast, openFromMenu, openHub, signedInPhone, stackBack, top } from './journeys.ts';
+import { lastToast, openHub, signedInPhone, stackBack, top } from './journeys.ts';
 import {
   answered,
   card,
   category,
   DIY_HOME,
+  openPicker,
+  openPlanList,
   ORDERING,
   pick,
   PLAN_EDITOR,
-  planTitles,
 } from './diyJourneys.ts';
 import { callApi } from '../server/testing.ts';
 
@@ -39,34 +40,41 @@ const editorTitles = (page: Page) => top(page, '[data-test="plan-action"] .tcard
 
 /** From the hub to the plan list, and "编辑" on the demo plan. */
 async function openDemoPlanEditor(page: Page): Promise<void> {
-  const listed = answered(page, '/api/diy/find');
-  await openFromMenu(page, 'DIY计划', DIY_HOME);
-  await listed;
-  const relisted = answered(page, '/api/diy/find');
-  await top(page, '[data-test="tab-2"]').click();
-  await relisted;
-  await expect.poll(() => planTitles(page)).toContain('我的计划1');
+  await openPlanList(page, '我的计划1');
   await card(page, 'plan', '我的计划1').locator('[data-test="plan-menu"]').click();
   await card(page, 'plan', '我的计划1').getByRole('button', { name: '编辑', exact: true }).click();
   await waitForTop(page, PLAN_EDITOR);
 }
 
-/** The editor's add button, three actions from two categories, and back to the editor. */
-async function addThroughPicker(page: Page): Promise<void> {
-  const picker = answered(page, '/api/diy/find');
-  await top(page, '[data-test="add-action"]').click();
-  await waitForTop(page, DIY_HOME);
-  await picker;
+/** In the picker, three actions from two categories, and "确认". */
+async function pickThree(page: Page): Promise<void> {
   await pick(page, PICKED[0]);
   await pick(page, PICKED[1]);
   await category(page, '核心训练');
   await pick(page, PICKED[2]);
   await top(page, 'button').filter({ hasText: '确认' }).click();
+}
+
+/** The editor's add button, three actions picked, and back to the editor. */
+async function addThroughPicker(page: Page): Promise<void> {
+  const picker = answered(page, '/api/diy/find');
+  await top(page, '[data-test="add-action"]').click();
+  await waitForTop(page, DIY_HOME);
+  await picker;
+  await pickThree(page);
   await waitForTop(page, PLAN_EDITOR);
 }
 
 async function confirm(page: Page): Promise<void> {
   await top(page, 'header button').filter({ hasText: '确定' }).click();
+}
+
+/** "确定", and the plan list read again by the DIY plan home it opens. */
+async function saveAndBackOnPlanList(page: Page): Promise<void> {
+  const relisted = answered(page, '/api/diy/find', 2);
+  await confirm(page);
+  await waitForTop(page, DIY_HOME);
+  await relisted;
 }
 
 describe('the plan editor with a plan that does not load', () => {
@@ -95,10 +103,7 @@ describe('the plan editor with a plan that does not load', () => {
     await page.unroute(ACTIONS_OF_PLAN);
     await top(page, '[data-test="retry"]').click();
     await expect.poll(() => editorTitles(page)).toEqual([...stored, ...PICKED]);
-    const relisted = answered(page, '/api/diy/find', 2);
-    await confirm(page);
-    await waitForTop(page, DIY_HOME);
-    await relisted;
+    await saveAndBackOnPlanList(page);
     expect(await storedTitles(token)).toEqual([...stored, ...PICKED]);
     await context.close();
   });
@@ -125,10 +130,7 @@ describe('the plan editor with a plan that does not load', () => {
     await page.unroute(ACTIONS_OF_PLAN);
     await expect.poll(() => editorTitles(page)).toEqual([...stored, ...PICKED]);
     await snap(page, 'diy-editor-loaded-late');
-    const relisted = answered(page, '/api/diy/find', 2);
-    await confirm(page);
-    await waitForTop(page, DIY_HOME);
-    await relisted;
+    await saveAndBackOnPlanList(page);
     expect(await storedTitles(token)).toEqual([...stored, ...PICKED]);
     await context.close();
   });
@@ -141,24 +143,14 @@ describe('the ordering screen after its save', () => {
       (await callApi<Plan[]>(env.server.app, '/diy/find', { deviceId: 1 }, token)).data.map((p) => p.name);
     const before = await plansNow();
     await openHub(page, env.server);
-    const listed = answered(page, '/api/diy/find');
-    await openFromMenu(page, 'DIY计划', DIY_HOME);
-    await listed;
-    await expect.poll(() => top(page, '[data-test="pick"]').count()).toBeGreaterThan(2);
-    await pick(page, PICKED[0]);
-    await pick(page, PICKED[1]);
-    await category(page, '核心训练');
-    await pick(page, PICKED[2]);
-    await top(page, 'button').filter({ hasText: '确认' }).click();
+    await openPicker(page);
+    await pickThree(page);
     await waitForTop(page, ORDERING);
 
     const order = top(page, '[data-test="order-card"] [data-test="toggle"]');
     for (const i of [0, 1, 2]) await order.nth(i).click();
     await expect.poll(() => top(page, '.tcard__badge-text').allTextContents()).toEqual(['1', '2', '3']);
-    const relisted = answered(page, '/api/diy/find', 2);
-    await confirm(page);
-    await waitForTop(page, DIY_HOME);
-    await relisted;
+    await saveAndBackOnPlanList(page);
     expect(await plansNow()).toHaveLength(before.length + 1);
 
     await stackBack(page);
