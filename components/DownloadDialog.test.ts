@@ -55,6 +55,18 @@ describe('the download dialog', () => {
     w.unmount();
   });
 
+  it('says why a download failed in place of the hint, announced, and drops it once cleared', async () => {
+    const w = open({ percent: 0, failure: '下载失败，请检查网络后重试' });
+    const line = w.get('[data-test="download-failure"]');
+    expect(line.text()).toBe('下载失败，请检查网络后重试');
+    expect(line.attributes('role')).toBe('alert');
+    expect(w.get('[data-test="download-dialog"]').attributes('aria-labelledby')).toBe(line.attributes('id'));
+    expect(w.find('[data-test="download-hint"]').exists()).toBe(false);
+    await w.setProps({ failure: '' });
+    expect(w.get('[data-test="download-hint"]').text()).toBe('您已连接WiFi,请放心下载');
+    w.unmount();
+  });
+
   it('reports its two buttons, and Escape as "退出"', async () => {
     const w = open();
     await w.get('[data-test="download-exit"]').trigger('click');

@@ -9,13 +9,19 @@ import {
   LANDSCAPE,
   newPhone,
   openScreen,
-  readStorage,
   sharedServerAndBrowser,
   signedInStorage,
   snap,
   waitForTop,
 } from './harness.ts';
-import { beginnerCourse, COURSE_GROUP, courseGroupPath, top, watchErrors } from './journeys.ts';
+import {
+  beginnerCourse,
+  cachedVideoPaths,
+  COURSE_GROUP,
+  courseGroupPath,
+  top,
+  watchErrors,
+} from './journeys.ts';
 import { callApi, demoToken } from '../server/testing.ts';
 
 const env = sharedServerAndBrowser();
@@ -185,16 +191,13 @@ describe('broken networks', () => {
       .getByRole('button', { name: `播放${course.name}` })
       .click();
     await top(page, '[data-test="download-go"]').click();
-    const recorded = async () =>
-      ((await readStorage(page, 'videourl')) as { url: string }[] | undefined)?.map(
-        (r) => new URL(r.url, env.server.url).pathname,
-      ) ?? [];
+    const recorded = () => cachedVideoPaths(page, env.server);
     await expect
       .poll(async () => (await recorded()).sort(), { timeout: 20000 })
       .toEqual(urls.slice(2).sort());
-    // the stalled one gives up after a minute without bytes; still nothing opens
+    // the stalled one gives up after 15 s without bytes; still nothing opens
     await expect.poll(() => stalls.length).toBeGreaterThan(0);
-    await page.clock.runFor(61_000);
+    await page.clock.runFor(16_000);
     await page.clock.runFor(2_000);
     expect(await page.locator('[data-top]').getAttribute('data-screen')).toBe(COURSE_GROUP);
     expect(await top(page, '[data-test="download-dialog"]').isVisible()).toBe(true);

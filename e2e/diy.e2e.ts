@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { LANDSCAPE, readStorage, sharedServerAndBrowser, snap, TABLET, waitForTop } from './harness.ts';
 import {
   HUB,
@@ -12,19 +11,9 @@ import {
   topQuery,
 } from './journeys.ts';
 import { callApi } from '../server/testing.ts';
-
-const HOME = 'pages/divplan/divplanhome';
+import { answered, card, category, DIY_HOME as HOME, pick, planTitles, stepper } from './diyJourneys.ts';
 
 const env = sharedServerAndBrowser();
-
-const card = (page: Page, kind: string, title: string) =>
-  top(page, `[data-test="${kind}"]`).filter({ has: page.locator('.tcard__title', { hasText: title }) });
-const pick = (page: Page, title: string) => card(page, 'pick', title).locator('[data-test="toggle"]').click();
-const category = (page: Page, name: string) =>
-  top(page, '[data-test="categories"] button').filter({ hasText: name }).click();
-const stepper = (page: Page, kind: string, title: string, key: string, button: 'plus' | 'minus') =>
-  card(page, kind, title).locator(`[data-stepper="${key}"] .van-stepper__${button}`).click();
-const planTitles = (page: Page) => top(page, '[data-test="plan"] .tcard__title').allTextContents();
 
 interface PlanAction {
   title: string;
@@ -34,22 +23,6 @@ interface PlanAction {
   relaxDuration: number;
 }
 type Plan = { id: number; name: string };
-
-/**
- * Resolves once `count` answers of an operation have arrived (the screen's reload 300 ms after it
- * shows replaces its cards, so taps must wait for it).
- */
-function answered(page: Page, operation: string, count = 1): Promise<void> {
-  let seen = 0;
-  return new Promise((resolve) => {
-    const listener = (r: { url(): string }) => {
-      if (!r.url().endsWith(operation) || ++seen < count) return;
-      page.off('response', listener);
-      setTimeout(resolve, 100);
-    };
-    page.on('response', listener);
-  });
-}
 
 describe('DIY plans', () => {
   it('builds a plan from three actions, edits, renames, plays and deletes it', async () => {

@@ -166,3 +166,27 @@ describe('feedback, FAQ and device guides', () => {
     await context.close();
   });
 });
+
+describe('the feedback text', () => {
+  it('takes 300 characters typed as a person counts them, emoji too, and the back end gets them whole', async () => {
+    const { page, context, token } = await signedInPhone(env, LANDSCAPE);
+    await openSafetyNotice(page, env.server);
+    await openScreen(page, FEEDBACK);
+    await waitForTop(page, FEEDBACK);
+    const field = top(page, '[data-test="feedback-text"]');
+    const counter = top(page, '.write__count');
+    await field.click();
+    await page.keyboard.insertText('💪'.repeat(150));
+    await expect.poll(() => counter.textContent()).toBe('150/300');
+    await page.keyboard.insertText('💪'.repeat(150));
+    await page.keyboard.insertText('好');
+    await expect.poll(() => counter.textContent()).toBe('300/300');
+    expect(await field.inputValue()).toBe('💪'.repeat(300));
+    await snap(page, 'feedback-emoji-full');
+    await top(page, '[data-test="confirm"]').click();
+    await expect.poll(() => lastToast(page)).toContain('提交成功');
+    const entries = await callApi<{ content: string }[]>(env.server.app, '/feedback/reply/page', {}, token);
+    expect(entries.data[0].content).toBe('💪'.repeat(300));
+    await context.close();
+  });
+});

@@ -2,7 +2,14 @@
 // safety notice onto the device hub and through its menu, and what the screen stack says.
 import { beforeAll, expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhone, sharedServerAndBrowser, signedInStorage, waitForTop, type TestServer } from './harness.ts';
+import {
+  newPhone,
+  readStorage,
+  sharedServerAndBrowser,
+  signedInStorage,
+  waitForTop,
+  type TestServer,
+} from './harness.ts';
 import { callApi, demoToken, lastCodeSentTo } from '../server/testing.ts';
 
 export const SAFETY_NOTICE = 'pages/tips/tips';
@@ -91,6 +98,12 @@ export async function codeSentTo(server: TestServer, to: string): Promise<string
     .poll(async () => (code = await lastCodeSentTo(server.app, to).catch(() => '')), { timeout: 10000 })
     .not.toBe('');
   return code;
+}
+
+/** The paths of the videos the phone has recorded as downloaded, newest first. */
+export async function cachedVideoPaths(page: Page, server: { url: string }): Promise<string[]> {
+  const list = (await readStorage(page, 'videourl')) as { url: string }[] | undefined;
+  return Array.isArray(list) ? list.map((r) => new URL(r.url, server.url).pathname) : [];
 }
 
 /** Page errors and console errors, leaving out the browser's own line for each failed request. */

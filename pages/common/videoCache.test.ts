@@ -3,7 +3,9 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
 import {
+  DOWNLOAD_FAILED_TEXT,
   NO_WIFI_HINT,
+  SAVE_FAILED_TEXT,
   WIFI_HINT,
   createDownloadThenPlay,
   hintLine,
@@ -233,6 +235,103 @@ describe('download-then-play', () => {
       expect(playerPaths()).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['answers 404', DOWNLOAD_FAILED_TEXT, (i: number) => finish(i, 404)],
+    ['breaks off', DOWNLOAD_FAILED_TEXT, async (i: number) => (t.p.downloads[i].fail(), t.settle())],
+    [
+      'stalls: no bytes for 15 s',
+      DOWNLOAD_FAILED_TEXT,
+      async (i: number) => {
+        await vi.advanceTimersByTimeAsync(10_000);
+        t.p.downloads[i].progress(30); // bytes came: the 15 s start again
+        await vi.advanceTimersByTimeAsync(14_999);
+        expect(state.failure).toBe('');
+        await vi.advanceTimersByTimeAsync(1);
+        await t.settle();
+      },
+    ],
+    [
+      'cannot be kept (storage full)',
+      SAVE_FAILED_TEXT,
+      async (i: number) => (t.p.script.saveFails((f) => f.endsWith('/b.mp4')), finish(i)),
+    ],
+  ])(
+    'a video that %s ends the batch with its reason; "下载" then fetches only what is missing',
+    async (_, reason, spoil) => {
+      cached('zz');
+      await play('c1');
+      await download();
+      t.p.downloads[2].progress(60);
+      await finish(0);
+      await finish(2);
+      await spoil(1);
+      t.p.script.saveFails(false);
+      expect(state).toMatchObject({ percentshow: true, ysedownload: true, percent: 0, failure: reason });
+      expect(urlsInList()).toEqual(['a', 'c', 'zz']); // what was saved stays recorded
+
+      await download();
+      expect(t.sent('/session/vodDetail')).toHaveLength(3);
+      expect(started().slice(3)).toEqual(['b']);
+      expect(state.failure).toBe('');
+      await finish(3);
+      expect(urlsInList()).toEqual(['b', 'a', 'c', 'zz']);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(playerPaths()).toHaveLength(1);
+    },
+  );
+
+  it('a failed batch ends only when its last download has: until then "下载" starts nothing twice', async () => {
+    await play('c1');
+    await download();
+    await finish(1, 404);
+    await vi.advanceTimersByTimeAsync(10_000);
+    t.p.downloads[0].progress(50);
+    t.p.downloads[2].progress(50);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.failure).toBe('');
+    await download();
+    expect(started()).toEqual(['a', 'b', 'c']);
+
+    await finish(0);
+    t.p.downloads[2].progress(90);
+    expect(state.percent).toBe(90); // the bar still follows the last one while it comes
+    await vi.advanceTimersByTimeAsync(15_000); // then it stalls as well
+    expect(state.failure).toBe(DOWNLOAD_FAILED_TEXT);
+    await download();
+    expect(started().slice(3)).toEqual(['b', 'c']);
+  });
+
+  it('"下载" works again when the video list it asked for did not come', async () => {
+    let refuse = false;
+    t.p.script.envelopes({
+      '/session/vodDetail': () => (refuse ? refused('网络异常，请稍后重试') : ok(courses.c1)),
+    });
+    await play('c1');
+    refuse = true;
+    await download();
+    expect(t.p.toasts).toEqual(['网络异常，请稍后重试']);
+    expect(state.percentshow).toBe(true);
+    expect(started()).toEqual([]);
+    refuse = false;
+    await download();
+    expect(started()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('"退出" or leaving the screen forgets a failure; the next batch starts without it', async () => {
+    await play('c1');
+    await download();
+    for (const i of [0, 1, 2]) await finish(i, 500);
+    expect(state.failure).toBe(DOWNLOAD_FAILED_TEXT);
+    routine.exit();
+    expect(state.failure).toBe('');
+    await play('c1');
+    expect(state.failure).toBe('');
+    for (const i of [3, 4, 5]) await finish(i, 500);
+    expect(state.failure).toBe(DOWNLOAD_FAILED_TEXT);
+    routine.reset();
+    expect(state.failure).toBe('');
+  });
 
   it('a refused list write counts as a failed save and leaves the stored list whole', async () => {
     cached('zz');

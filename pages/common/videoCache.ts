@@ -5,7 +5,6 @@ import { api } from '@/api/operations';
 import { settled } from '@/api/reported';
 import { push } from '@/app/navigation';
 import { withQuery } from '@/app/paths';
-import { config } from '@/app/config';
 
 // The downloaded course videos: one list under "videourl" mapping each downloaded remote URL to the
 // path of its saved file. Newest batch first; records are only added; the first record in list
@@ -77,6 +76,15 @@ export const WIFI_HINT = '您已连接WiFi,请放心下载';
 export const NO_WIFI_HINT = '建议您使用Wifi下载';
 /** The player opens this long after the last save, so the bar can be seen full. */
 export const PLAYER_DELAY_MS = 500;
+/**
+ * A download that gets no bytes for this long has stalled and counts as failed. The phone is on
+ * the machine and the network is often a weak one: a minute of an empty bar looks like a hang.
+ */
+export const DOWNLOAD_STALL_MS = 15000;
+/** The dialog's line when a batch ended without every video: "下载" then tries the rest again. */
+export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试';
+/** The same, when the videos came but the phone would not keep them (its storage is full). */
+export const SAVE_FAILED_TEXT = '视频保存失败，请清理手机存储空间后重试';
 
 /** The dialog's fields, held by the screen (a reactive record there, a plain one in tests). */
 export interface DownloadDialogState {
@@ -88,10 +96,12 @@ export interface DownloadDialogState {
   percent: number;
   /** The dialog's hint line. */
   wifitet: string;
+  /** Why the last batch ended without every video, shown in place of the hint; empty otherwise. */
+  failure: string;
 }
 
 export function initialDownloadState(): DownloadDialogState {
-  return { percentshow: false, ysedownload: false, percent: 0, wifitet: NO_WIFI_HINT };
+  return { percentshow: false, ysedownload: false, percent: 0, wifitet: NO_WIFI_HINT, failure: '' };
 }
 
 export function hintLine(networkType: string): string {
@@ -119,7 +129,10 @@ export interface DownloadThenPlay<R extends PlayRequest> {
   load(): void;
   /** A play control's tap (`bofang`). */
   play(request: R): Promise<void>;
-  /** The dialog's "下载": the first tap while the dialog stays shown allows and starts the downloads. */
+  /**
+   * The dialog's "下载": the first tap while the dialog stays shown allows and starts the downloads;
+   * once a batch has ended in a failure, the next tap starts what is still missing.
+   */
   download(): Promise<void>;
   /** The dialog's "退出": the dialog goes; running downloads go on and still record their files. */
   exit(): void;
@@ -168,51 +181,88 @@ export function createDownloadThenPlay<R extends PlayRequest>(
     const ofVisit = visit;
     const current = () => batch === newestBatch && ofVisit === visit;
     const saved: CachedVideo[] = [];
+    // The batch ends once every download has come to an end, saved or not: a retry then never
+    // fetches a video that is still on its way.
+    let ended = 0;
+    let downloadFailed = false;
+    const end = () => {
+      if (++ended < missing.length) return;
+      if (saved.length === missing.length) {
+        setTimeout(() => {
+          if (current()) openPlayer(request);
+        }, PLAYER_DELAY_MS);
+        return;
+      }
+      if (!current()) return;
+      state.failure = downloadFailed ? DOWNLOAD_FAILED_TEXT : SAVE_FAILED_TEXT;
+      state.percent = 0;
+      downloadTapped = false;
+    };
     state.percent = 0;
+    state.failure = '';
     missing.forEach((video, i) => {
-      const task = platform.files.download(video.url, config.timeoutMs);
+      const task = platform.files.download(video.url, DOWNLOAD_STALL_MS);
       if (i === missing.length - 1)
         task.onProgressUpdate((p) => {
           if (current()) state.percent = p.progress;
         });
       task.result
-        .then(async ({ statusCode, tempFilePath }) => {
-          if (statusCode !== 200) {
-            platform.log('video cache: download answered', statusCode, video.url);
-            return;
-          }
-          const fileurl = await platform.files.save(tempFilePath);
-          recordSavedVideo(saved, { actionId: video.actionId, title: video.title, fileurl, url: video.url });
-          if (saved.length === missing.length)
-            setTimeout(() => {
-              if (current()) openPlayer(request);
-            }, PLAYER_DELAY_MS);
-        })
-        .catch((e: unknown) => platform.log('video cache: not cached', video.url, e));
+        .then(
+          async ({ statusCode, tempFilePath }) => {
+            if (statusCode !== 200) {
+              platform.log('video cache: download answered', statusCode, video.url);
+              downloadFailed = true;
+              return;
+            }
+            try {
+              const fileurl = await platform.files.save(tempFilePath);
+              recordSavedVideo(saved, {
+                actionId: video.actionId,
+                title: video.title,
+                fileurl,
+                url: video.url,
+              });
+            } catch (e) {
+              platform.log('video cache: not kept', video.url, e);
+            }
+          },
+          (e: unknown) => {
+            platform.log('video cache: download failed', video.url, e);
+            downloadFailed = true;
+          },
+        )
+        .finally(end);
     });
   }
 
-  async function play(request: R): Promise<void> {
+  /**
+   * Runs a play tap. Resolves false only when its video list did not come (the request layer has
+   * said why) and no later tap or leaving has taken over: then nothing was started.
+   */
+  async function run(request: R): Promise<boolean> {
     remembered = request;
-    const run = ++lastRun;
+    const tap = ++lastRun;
     const ofVisit = visit;
+    const overtaken = () => tap !== lastRun || ofVisit !== visit;
     const list = readVideoCache();
     const answer = await settled(api.sessionvodDetail({ sessionId: request.id }));
-    if (!answer.ok || run !== lastRun || ofVisit !== visit) return;
+    if (overtaken()) return true;
+    if (!answer.ok) return false;
     const missing = missingVideos(asVideoList(answer.data), list);
     if (missing.length === 0) {
       openPlayer(request);
-      return;
+      return true;
     }
     // Where nothing can be kept, downloading first would only stop the course: it streams.
     if (!(await platform.files.canKeep())) {
-      if (run !== lastRun || ofVisit !== visit) return;
+      if (overtaken()) return true;
       platform.log('video cache: saved files cannot be kept here; the player streams');
       openPlayer(request);
-      return;
+      return true;
     }
     state.percentshow = true;
     if (state.ysedownload) startBatch(request, missing);
+    return true;
   }
 
   return {
@@ -221,15 +271,19 @@ export function createDownloadThenPlay<R extends PlayRequest>(
     load() {
       state.wifitet = hintLine(platform.network.type());
     },
-    play,
+    async play(request) {
+      await run(request);
+    },
     async download() {
       if (!state.percentshow || downloadTapped || !remembered) return;
       downloadTapped = true;
       state.ysedownload = true;
-      await play(remembered);
+      // Without the video list nothing started: the dialog stays, and "下载" can be tapped again.
+      if (!(await run(remembered))) downloadTapped = false;
     },
     exit() {
       state.percentshow = false;
+      state.failure = '';
       downloadTapped = false;
     },
     reset() {
@@ -237,6 +291,7 @@ export function createDownloadThenPlay<R extends PlayRequest>(
       state.percentshow = false;
       state.ysedownload = false;
       state.percent = 0;
+      state.failure = '';
       downloadTapped = false;
     },
   };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { back } from '@/app/navigation';
 import { refused, startScreenTest, type ScreenTest } from '@/app/testing';
 import { store } from '@/app/store';
 import { action, diyBackEnd } from './diyFixture';
@@ -75,6 +76,22 @@ describe('ordering a new plan', () => {
     await t.settle();
     expect(t.top()).toEqual({ path: 'pages/divplan/divplanhome', query: { sute: '2', id: '1' } });
     expect(store.vuex_diy).toHaveLength(3);
+  });
+
+  it('after a save, going back finds the screen afresh: no numbers, and "确定" saves no second plan', async () => {
+    await openSort();
+    await tapCards(0, 1, 2);
+    await t.tap('确定');
+    vi.advanceTimersByTime(500);
+    await t.settle();
+    expect(t.top()?.path).toBe('pages/divplan/divplanhome');
+    back(1);
+    await t.settle();
+    expect(t.top()?.path).toBe(SORT);
+    expect(numbers()).toEqual([null, null, null]);
+    await t.tap('确定');
+    expect(t.p.toasts).toEqual(['提交成功', '请选择顺序']);
+    expect(t.sent('/diy/save')).toHaveLength(1);
   });
 
   it('taking number 2 of four renumbers 3 and 4 to 2 and 3; the next card tapped gets 4', async () => {

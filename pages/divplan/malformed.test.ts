@@ -72,6 +72,7 @@ const screens: MalformedScreen[] = [
     path: 'pages/divplan/divplan?id=7&did=1&name=我的计划1',
     answers: { '/diy/action/item': planActions },
     content: '[data-test="plan-action"]',
+    nothing: '[data-test="load-failed"]',
     options: { standIns },
   },
   {

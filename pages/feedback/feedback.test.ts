@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse, UploadRequest } from '@/platform';
 import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
-import { attachmentsText, splitAttachments } from './feedbackForm';
+import { attachmentsText, limitText, splitAttachments } from './feedbackForm';
 
 const SCREEN = 'pages/feedback/feedback';
 
@@ -66,12 +66,79 @@ async function confirm() {
 }
 
 describe('the feedback form', () => {
-  it('starts on the form: 300-character field with its placeholder, "确认" shown', async () => {
+  it('starts on the form: the field with its placeholder and "0/300", "确认" shown', async () => {
     await t.open(SCREEN);
-    expect(textField().maxLength).toBe(300);
+    expect(t.find('.write__count')?.textContent).toBe('0/300');
     expect(textField().placeholder).toBe('您的建议和反馈对我们非常重要');
     expect(t.find('[data-test="tab-1"]')?.getAttribute('aria-selected')).toBe('true');
     expect(t.find('[data-test="confirm"]')).not.toBeNull();
+  });
+
+  const E = '😀'; // one character, two UTF-16 units
+  it.each<[string, string, string, string]>([
+    ['fits', 'abc', 'abcd', 'abcd'],
+    ['300 characters are taken', 'a'.repeat(299), 'a'.repeat(300), 'a'.repeat(300)],
+    ['150 emoji leave room for 150 more', E.repeat(150), E.repeat(300), E.repeat(300)],
+    ['the 301st is not', E.repeat(300), E.repeat(300) + 'x', E.repeat(300)],
+    [
+      'a paste is cut to what fits',
+      'ab' + 'a'.repeat(296),
+      'a' + '12345' + 'b' + 'a'.repeat(296),
+      'a12b' + 'a'.repeat(296),
+    ],
+    [
+      'a paste over a selection frees the selection',
+      'x'.repeat(290) + '0123456789',
+      'x'.repeat(290) + '0' + 'y'.repeat(20),
+      'x'.repeat(290) + '0' + 'y'.repeat(9),
+    ],
+    ['an emoji is never cut in half', E.repeat(299), E.repeat(299) + '😁😂', E.repeat(299) + '😁'],
+    ['a text too long from before keeps its first 300', 'z'.repeat(400), 'z'.repeat(401), 'z'.repeat(300)],
+  ])('counting characters, an edit where %s', (_, before, after, kept) => {
+    const limited = limitText(before, after, 300);
+    expect(limited?.text ?? after).toBe(kept);
+  });
+
+  it('the caret stays after what a cut paste kept', () => {
+    expect(limitText('ab' + 'c'.repeat(297), 'a' + 'XYZ' + 'b' + 'c'.repeat(297), 300)).toEqual({
+      text: 'aXb' + 'c'.repeat(297),
+      caret: 2,
+    });
+  });
+
+  const edit = async (value: string, init: InputEventInit = {}) => {
+    textField().value = value;
+    textField().dispatchEvent(new InputEvent('input', init));
+    await t.settle();
+  };
+  const counter = () => t.find('.write__count')?.textContent;
+
+  it('takes 300 emoji, the counter with it, and sends them whole; the 301st is not taken', async () => {
+    await t.open(SCREEN);
+    await edit(E.repeat(150));
+    expect(counter()).toBe('150/300');
+    await edit(E.repeat(300));
+    expect(counter()).toBe('300/300');
+    await edit(E.repeat(300) + '好');
+    expect(textField().value).toBe(E.repeat(300));
+    expect(textField().selectionStart).toBe(600);
+    expect(counter()).toBe('300/300');
+    await confirm();
+    expect(t.sent('/feedback/submit')).toEqual([expect.objectContaining({ content: E.repeat(300) })]);
+  });
+
+  it('leaves an input method alone while it composes, and limits what it composed', async () => {
+    await t.open(SCREEN);
+    await edit('长'.repeat(298));
+    textField().dispatchEvent(new CompositionEvent('compositionstart'));
+    await edit('长'.repeat(298) + 'xun lian', { isComposing: true });
+    expect(textField().value).toBe('长'.repeat(298) + 'xun lian');
+    expect(counter()).toBe('298/300');
+    textField().value = '长'.repeat(298) + '训练了';
+    textField().dispatchEvent(new CompositionEvent('compositionend', { data: '训练了' }));
+    await t.settle();
+    expect(textField().value).toBe('长'.repeat(298) + '训练');
+    expect(counter()).toBe('300/300');
   });
 
   it('adds up to six pictures, hides the plus square when full, and deletes by the mark', async () => {

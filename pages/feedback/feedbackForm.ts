@@ -30,6 +30,41 @@ export function textLength(text: string): number {
   return [...text].length;
 }
 
+/**
+ * The text after an edit that would take the field past `max` characters: as a field's own limit
+ * does, the part the edit put in is cut to what fits (the rest stays where it was) and the caret
+ * goes after what was kept. Counts characters, where the browser's own limit counts UTF-16 units
+ * and would let only half as many emoji in. Null when the edit fits.
+ */
+export function limitText(
+  before: string,
+  after: string,
+  max: number,
+): { text: string; caret: number } | null {
+  const next = [...after];
+  if (next.length <= max) return null;
+  const prev = [...before];
+  let start = 0;
+  while (start < prev.length && start < next.length && prev[start] === next[start]) start++;
+  let end = 0;
+  while (
+    end < prev.length - start &&
+    end < next.length - start &&
+    prev[prev.length - 1 - end] === next[next.length - 1 - end]
+  )
+    end++;
+  const head = next.slice(0, start);
+  const tail = next.slice(next.length - end);
+  const room = max - head.length - tail.length;
+  // A text already too long before this edit (set from outside): keep its first `max` characters.
+  if (room < 0) {
+    const text = next.slice(0, max).join('');
+    return { text, caret: text.length };
+  }
+  const kept = head.join('') + next.slice(start, start + room).join('');
+  return { text: kept + tail.join(''), caret: kept.length };
+}
+
 /** The uploads' URLs in picture order, joined by "," with none before the first or after the last. */
 export function attachmentsText(urls: readonly string[]): string {
   return urls.join(',');

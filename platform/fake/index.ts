@@ -86,7 +86,10 @@ export interface FakePlatform extends Platform {
   /** Notifications shown, oldest first. */
   notificationsShown: LocalNotification[];
   script: {
-    /** "instant" (the default): every download succeeds at once; "manual": each waits for the test. */
+    /**
+     * "instant" (the default): every download succeeds at once; "manual": each waits for the test
+     * and, like the web one, fails with a TimeoutError once it has had no report for its time-out.
+     */
     downloads(mode: 'instant' | 'manual'): void;
     /** Saved files cannot be kept at all (no IndexedDB): saves fail, saved files cannot be read. */
     filesUnavailable(unavailable: boolean): void;
@@ -347,7 +350,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     files: {
-      download(url) {
+      download(url, timeoutMs) {
         record('files.download', url);
         const listeners: ((p: DownloadProgress) => void)[] = [];
         const tempFilePath = `temp://${++tempSeq}/${url.split('/').pop() ?? 'file'}`;
@@ -357,7 +360,14 @@ export function createFakePlatform(): FakePlatform {
           settle = res;
           breakOff = rej;
         });
+        // The time-out is a stall: every report restarts it.
+        let stall: ReturnType<typeof setTimeout> | undefined;
+        const poke = () => {
+          clearTimeout(stall);
+          stall = setTimeout(() => breakOff(new DOMException('download stalled', 'TimeoutError')), timeoutMs);
+        };
         const report = (progress: number) => {
+          poke();
           for (const l of listeners)
             l({ progress, totalBytesWritten: progress, totalBytesExpectedToWrite: 100 });
         };
@@ -366,12 +376,17 @@ export function createFakePlatform(): FakePlatform {
           progress: report,
           finish(statusCode = 200) {
             if (statusCode === 200) report(100);
+            clearTimeout(stall);
             settle({ statusCode, tempFilePath });
           },
-          fail: () => breakOff(new Error('download failed')),
+          fail: () => {
+            clearTimeout(stall);
+            breakOff(new Error('download failed'));
+          },
         };
         downloads.push(d);
         if (downloadMode === 'instant') d.finish(200);
+        else poke();
         return { onProgressUpdate: (l) => void listeners.push(l), result };
       },
       async save(temp) {
