@@ -136,8 +136,8 @@ const MAX_RECORD_SECONDS = 24 * 3600;
  * neither says anything usable.
  */
 export function secondsOf(record: Pick<HistoryRecord, 'second' | 'secondDesc'>): number {
-  if (Number.isFinite(record.second) && record.second >= 0 && record.second <= MAX_RECORD_SECONDS)
-    return record.second;
+  const second = record.second ?? NaN;
+  if (Number.isFinite(second) && second >= 0 && second <= MAX_RECORD_SECONDS) return second;
   const m = /^\s*(?:(\d+)\s*分(?:钟)?)?\s*(?:(\d+)\s*秒)?\s*$/.exec(record.secondDesc);
   if (!m || (m[1] === undefined && m[2] === undefined)) return 0;
   const seconds = Number(m[1] ?? 0) * 60 + Number(m[2] ?? 0);
