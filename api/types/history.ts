@@ -9,7 +9,7 @@ export interface HistoryRecord {
   sessionId: string;
   favourite: boolean;
   /** Seconds trained; NaN when the answer has no number for it. */
-  second: number;
+  second?: number;
   /** Duration text, shown as it comes. */
   secondDesc: string;
 }
