@@ -96,7 +96,8 @@ export function createStatsLoader(deviceId: string, ports: StatsPorts, show: (vi
       set(kept ? { kind: 'kept', figures: kept } : { kind: 'failed', network: true });
       return;
     }
-    if (view.kind !== 'ready') set({ kind: 'loading' });
+    // Figures on the screen stay there until the new ones are in.
+    if (view.kind !== 'ready' && view.kind !== 'kept') set({ kind: 'loading' });
     const today = ports.today();
     const needed = statsPeriod(today).months;
     for (let more = 0; ; more++) {
