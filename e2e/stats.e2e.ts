@@ -15,16 +15,14 @@ import {
   snap,
   waitForTop,
 } from './harness.ts';
-import { HUB, openFromMenu, openHub, top } from './journeys.ts';
+import { HUB, openFromMenu, openHub, openShortCourse, SHORT_COURSE, top } from './journeys.ts';
 import { callApi, lastCodeSentTo } from '../server/testing.ts';
 import { projectRoot } from '../server/settings.ts';
 
 const LIBRARY = 'pages/class/class';
 const GROUP = 'pages/class/beginner';
-const PLAYER = 'pages/home/classhome';
 const HISTORY = 'pages/myplan/history';
 const STATS = 'pages/myplan/stats';
-const COURSE = '快速体验';
 const NEW_MOBILE = '13712345678';
 
 const env = sharedServerAndBrowser();
@@ -82,14 +80,7 @@ describe('progress you can see', () => {
     await openHub(page, env.server);
 
     // the short course, downloaded and played to its end
-    await openFromMenu(page, '课程', LIBRARY);
-    await top(page, '[data-test="course-group"]').filter({ hasText: '燃脂塑形' }).click();
-    await waitForTop(page, GROUP);
-    await top(page, '[data-test="card"]')
-      .getByRole('button', { name: `播放${COURSE}` })
-      .click();
-    await top(page, '[data-test="download-go"]').click();
-    await waitForTop(page, PLAYER, 30000);
+    await openShortCourse(page);
     await top(page, '[data-test="play"]').click();
 
     const end = top(page, '[data-test="end"]');
@@ -142,7 +133,9 @@ describe('progress you can see', () => {
     await expect.poll(() => top(page, '[data-test="month"]').textContent()).toMatch(/本月训练\s*1\s*天/);
     expect(await top(page).getByText('本月训练 1 天').count()).toBe(1);
     expect(await top(page, '[data-test="streak"]').textContent()).toMatch(/连续训练\s*1\s*天/);
-    expect(await top(page, '[data-test="top-courses"]').textContent()).toContain(`${COURSE}${minutes} 分钟`);
+    expect(await top(page, '[data-test="top-courses"]').textContent()).toContain(
+      `${SHORT_COURSE}${minutes} 分钟`,
+    );
     // the table for screen readers says the same weeks
     const rows = top(page, '[data-test="weeks-table"] tbody tr');
     expect(await rows.count()).toBe(12);
