@@ -64,6 +64,7 @@ const rows: Row[] = [
   ['pages/FAQ/InstructionDetailed', L],
   ['pages/collectionList/collectionList', L],
   ['pages/myplan/history', L],
+  ['pages/myplan/stats', L],
   // courses, players, DIY plans, schedule
   ['pages/class/class', L],
   ['pages/class/beginner', L],

@@ -75,6 +75,7 @@ const screens = (group: { id: number; name: string }, faqId: number, courseId: n
   'pages/FAQ/Instruction?id=1',
   'pages/collectionList/collectionList?id=1',
   'pages/myplan/history?id=1',
+  'pages/myplan/stats?id=1',
   'pages/schedule/schedule?id=1',
   'pages/divplan/divplanhome?id=1',
   'pages/divplan/divplanhome?id=1&sute=1',

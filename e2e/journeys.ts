@@ -74,6 +74,21 @@ export async function openFromMenu(page: Page, entry: string, screen: string): P
   await waitForTop(page, screen);
 }
 
+/** The seeded course of the first device that plays in well under a minute. */
+export const SHORT_COURSE = '快速体验';
+
+/** From the hub: the short course's clips downloaded from its course group, and its class player open. */
+export async function openShortCourse(page: Page): Promise<void> {
+  await openFromMenu(page, '课程', 'pages/class/class');
+  await top(page, '[data-test="course-group"]').filter({ hasText: '燃脂塑形' }).click();
+  await waitForTop(page, COURSE_GROUP);
+  await top(page, '[data-test="card"]')
+    .getByRole('button', { name: `播放${SHORT_COURSE}` })
+    .click();
+  await top(page, '[data-test="download-go"]').click();
+  await waitForTop(page, 'pages/home/classhome', 30000);
+}
+
 type Stack = { nav: { top(): { query: Record<string, string> }; back(): void } };
 
 /** The query of the screen on top, as whoever opened it passed it. */

@@ -1,4 +1,4 @@
-import { asBool, asRecords, asText } from './index';
+import { asBool, asNumber, asRecords, asText } from './index';
 
 /** One course trained on one day. */
 export interface HistoryRecord {
@@ -8,6 +8,8 @@ export interface HistoryRecord {
   /** The course (or DIY plan) trained, to play it again. */
   sessionId: string;
   favourite: boolean;
+  /** Seconds trained; NaN when the answer has no number for it. */
+  second?: number;
   /** Duration text, shown as it comes. */
   secondDesc: string;
 }
@@ -18,6 +20,7 @@ export function asHistoryRecords(v: unknown): HistoryRecord[] {
     name: asText(r.name),
     sessionId: asText(r.sessionId),
     favourite: asBool(r.favourite),
+    second: asNumber(r.second, NaN),
     secondDesc: asText(r.secondDesc),
   }));
 }

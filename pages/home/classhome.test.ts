@@ -203,7 +203,7 @@ describe('the class player screen', () => {
     expect(video(t).muted).toBe(false);
     await playFor(t, 2, 0);
     await wait(t, 1500);
-    expect(text(t, 'end')).toMatch(/^课程结束\s*你的训练时长为16秒$/);
+    expect(text(t, 'end')).toMatch(/^课程结束\s*你的训练时长为16秒完成/);
     expect(t.find('[data-test="play"]')).toBeNull();
   });
 

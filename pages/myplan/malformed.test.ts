@@ -2,6 +2,11 @@ import { describe, it, vi } from 'vitest';
 import { checkMalformed, malformedCases, type MalformedScreen } from '@/app/malformed';
 import { dateText } from '@/components/calendar';
 
+// The statistics chart draws on a canvas, which the test DOM has not; its figures are what is read.
+vi.mock('./weeklyChart', () => ({
+  drawWeeklyChart: () => ({ update() {}, resize() {}, destroy() {} }),
+}));
+
 const today = dateText(new Date());
 const record = (id: number, name: string) => ({
   id,
@@ -33,9 +38,14 @@ const screens: MalformedScreen[] = [
     again: tapToday,
     options: { standIns: ['pages/home/classhome'] },
   },
+  {
+    path: 'pages/myplan/stats?id=7',
+    answers: { '/user/history/find': [record(1, '入门燃脂'), record(2, '核心进阶')] },
+    content: '[data-test="stats"]',
+  },
 ];
 
-describe('training history with answers of the wrong shape', () => {
+describe('training history and statistics with answers of the wrong shape', () => {
   it.each(malformedCases(screens))(
     '%s, %s: %s (%s)',
     async (_path, operation, _shape, when, screen, data) => {

@@ -1,0 +1,100 @@
+import { describe, expect, it, vi } from 'vitest';
+import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
+import { asPlayerActions } from '@/api/types/player';
+import { actionRecord, courseAnswer } from './engineSim';
+import { classSummary, trainedText } from './classSummary';
+
+const timed = (actionDuration: number, over: Record<string, unknown> = {}) =>
+  actionRecord({ actionType: 2, actionDuration, relaxDuration: 2, ...over });
+
+describe('the figures of the end of a class', () => {
+  it.each<[string, Record<string, unknown>[], number, { done: number; total: number; trained: number }]>([
+    ['every action counted down', [timed(0), timed(0)], 60, { done: 2, total: 2, trained: 60 }],
+    [
+      'one skipped with seconds left',
+      [timed(0), timed(12), timed(0)],
+      90,
+      { done: 2, total: 3, trained: 78 },
+    ],
+    // an action that is never counted is not done, whatever its seconds say
+    [
+      'one that is never counted',
+      [timed(0), timed(0, { actionType: 3 })],
+      40,
+      { done: 1, total: 2, trained: 40 },
+    ],
+    ['nothing played yet', [timed(20), timed(20)], 40, { done: 0, total: 2, trained: 0 }],
+    // a course whose total is less than its actions' seconds does not show a negative time
+    ['a total below the actions’ seconds', [timed(30)], 10, { done: 0, total: 1, trained: 0 }],
+  ])('%s', (_case, actions, allnum, expected) => {
+    expect(classSummary({ allnum, classall2: asPlayerActions(actions) })).toEqual(expected);
+  });
+
+  it.each([
+    [0, '实际训练 0分0秒'],
+    [35, '实际训练 0分35秒'],
+    [185, '实际训练 3分5秒'],
+  ])('%s seconds read "%s"', (s, text) => expect(trainedText(s)).toBe(text));
+});
+
+describe('the end overlay of the class player', () => {
+  async function wait(t: ScreenTest, ms: number) {
+    vi.advanceTimersByTime(ms);
+    await t.settle();
+  }
+  /** The current clip reports `seconds` more whole seconds of playback. */
+  async function playFor(t: ScreenTest, seconds: number) {
+    const video = t.p.videos[t.p.videos.length - 1];
+    const from = video.at;
+    for (let i = 1; i <= seconds; i++) {
+      video.fire('timeupdate', from + i);
+      await wait(t, 1000);
+    }
+  }
+  const text = (t: ScreenTest, test: string) => t.find(`[data-test="${test}"]`)?.textContent?.trim();
+
+  it('says what was done and counted, takes the focus, and "完成" leaves reporting those seconds once', async () => {
+    const t = await startScreenTest({
+      lifeData: { vuex_hasLogin: true, vuex_token: 'stored-token', vuex_email: '13800138000' },
+      answers: {
+        '/session/actionDetail': courseAnswer([timed(3, { timeDesc: '9秒' }), timed(4), timed(2)]),
+        '/session/doLearn': ok(),
+      },
+      standIns: ['pages/class/beginner'],
+    });
+    t.p.stored.set('api', API);
+    t.p.stored.set('vuex_token', 'stored-token');
+    await t.open('pages/class/beginner?id=1');
+    await t.open('pages/home/classhome?id=7&favourite=false');
+
+    await t.tap('[data-test="play"]');
+    await wait(t, 2500);
+    await playFor(t, 3);
+    // the rest before the second action, which is then left after one second by the next control
+    await wait(t, 1500 + 2000 + 2000);
+    await playFor(t, 1);
+    await t.tap('[data-test="next"]');
+    await wait(t, 1000);
+    await playFor(t, 2);
+    await wait(t, 1500);
+
+    expect(text(t, 'end')).toMatch(/^课程结束\s*你的训练时长为9秒/);
+    expect(text(t, 'summary-done')).toBe('完成 2/3 个动作');
+    const shown = text(t, 'summary-trained');
+    expect(document.activeElement?.closest('[data-test="end"]')).not.toBeNull();
+    expect(t.sent('/session/doLearn')).toEqual([]);
+
+    await t.tap('[data-test="summary-close"]');
+    expect(t.top()?.path).toBe('pages/class/beginner');
+    expect(t.sent('/session/doLearn')).toEqual([
+      { sessionId: '7', second: expect.any(Number), reportId: expect.any(String) },
+    ]);
+    // the seconds shown are the seconds reported: the skipped action's rest is not among them
+    const reported = Number(t.sent('/session/doLearn')[0].second);
+    expect(reported).toBeGreaterThan(3);
+    expect(reported).toBeLessThan(9);
+    expect(shown).toBe(`实际训练 0分${reported}秒`);
+    t.p.script.pageExit();
+    expect(t.sent('/session/doLearn')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,132 @@
+// The bar chart of the statistics screen: minutes per week, the current week brighter, each week's
+// minutes written over its bar so that the figures read without touching the chart. Drawn by uPlot
+// on a canvas; what it says for assistive technology is the screen's (its label and table).
+import uPlot from 'uplot';
+import '@/components/chart/uplotBase.css';
+import { weekAxisLabel, type WeekFigure } from './trainingStats';
+
+export const BAR_COLOUR = '#9436d0';
+export const CURRENT_WEEK_COLOUR = '#c58af0';
+const AXIS_COLOUR = '#a9a9ae';
+const GRID_COLOUR = 'rgba(255, 255, 255, 0.08)';
+const FONT_FAMILY = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
+/** Below this width per week, every other week's date makes way for its neighbours'. */
+const LABEL_ROOM = 36;
+
+export interface WeeklyChart {
+  update(weeks: readonly WeekFigure[]): void;
+  resize(size: { width: number; height: number }): void;
+  destroy(): void;
+}
+
+type Series = [x: number[], past: (number | null)[], current: (number | null)[]];
+
+function seriesOf(weeks: readonly WeekFigure[]): Series {
+  const last = weeks.length - 1;
+  return [
+    weeks.map((_, i) => i),
+    weeks.map((w, i) => (i === last ? null : w.minutes)),
+    weeks.map((w, i) => (i === last ? w.minutes : null)),
+  ];
+}
+
+/** The top of the minutes scale: room above the highest bar for its figure, and never a flat chart. */
+const scaleTop = (weeks: readonly WeekFigure[]) => Math.max(10, ...weeks.map((w) => w.minutes)) * 1.2;
+
+export function drawWeeklyChart(
+  el: HTMLElement,
+  initial: readonly WeekFigure[],
+  size: { width: number; height: number },
+): WeeklyChart {
+  let weeks = initial;
+  const bars = uPlot.paths.bars!({ size: [0.62, 44], radius: 0.18 });
+
+  /** Each week's minutes over its bar, in the canvas's own pixels. */
+  function writeFigures(u: uPlot) {
+    const px = u.ctx.canvas.width / u.width || 1;
+    const ctx = u.ctx;
+    ctx.save();
+    ctx.font = `${Math.round(11 * px)}px ${FONT_FAMILY}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'bottom';
+    weeks.forEach((w, i) => {
+      if (w.minutes === 0) return;
+      ctx.fillStyle = i === weeks.length - 1 ? CURRENT_WEEK_COLOUR : '#e5e5ea';
+      ctx.fillText(String(w.minutes), u.valToPos(i, 'x', true), u.valToPos(w.minutes, 'y', true) - 4 * px);
+    });
+    ctx.restore();
+  }
+
+  const u = new uPlot(
+    {
+      width: size.width,
+      height: size.height,
+      padding: [18, 8, 0, 0],
+      legend: { show: false },
+      cursor: { show: false },
+      select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+      scales: {
+        x: { time: false, range: () => [-0.5, weeks.length - 0.5] },
+        y: { range: () => [0, scaleTop(weeks)] },
+      },
+      axes: [
+        {
+          stroke: AXIS_COLOUR,
+          font: `11px ${FONT_FAMILY}`,
+          grid: { show: false },
+          ticks: { show: false },
+          gap: 4,
+          size: 26,
+          splits: () => weeks.map((_, i) => i),
+          values: (self, splits) => {
+            const sparse = self.width / weeks.length < LABEL_ROOM;
+            const last = weeks.length - 1;
+            return splits.map((i) => {
+              if (i === last) return '本周';
+              if (sparse && (last - i) % 2 === 1) return '';
+              return weeks[i] ? weekAxisLabel(weeks[i]) : '';
+            });
+          },
+        },
+        {
+          stroke: AXIS_COLOUR,
+          font: `11px ${FONT_FAMILY}`,
+          grid: { stroke: GRID_COLOUR, width: 1 },
+          ticks: { show: false },
+          size: 34,
+          // Whole minutes only: a grid line at 2.5 minutes would say nothing.
+          incrs: [1, 2, 5, 10, 20, 30, 60, 120, 300, 600, 1200, 3000],
+          space: 28,
+          values: (_self, splits) => splits.map((v) => String(v)),
+        },
+      ],
+      series: [
+        {},
+        { fill: BAR_COLOUR, stroke: BAR_COLOUR, width: 0, paths: bars, points: { show: false } },
+        {
+          fill: CURRENT_WEEK_COLOUR,
+          stroke: CURRENT_WEEK_COLOUR,
+          width: 0,
+          paths: bars,
+          points: { show: false },
+        },
+      ],
+      hooks: { draw: [writeFigures] },
+    },
+    seriesOf(weeks),
+    el,
+  );
+
+  return {
+    update(next) {
+      weeks = next;
+      u.setData(seriesOf(weeks));
+    },
+    resize(next) {
+      if (next.width !== u.width || next.height !== u.height) u.setSize(next);
+    },
+    destroy() {
+      u.destroy();
+    },
+  };
+}
