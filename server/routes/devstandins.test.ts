@@ -100,6 +100,7 @@ describe('push stand-in', () => {
   });
 
   it('pings every 25 s and forgets a stream once it is closed', async () => {
+    const serverTimers = vi.getTimerCount(); // the server's own upkeep
     const s = await openStream('client-p');
     await s.until(': connected');
     vi.advanceTimersByTime(PUSH_PING_MS);
@@ -108,7 +109,7 @@ describe('push stand-in', () => {
     // The server notices the closed connection within a turn or two of the event loop.
     while ((await send({ clientId: 'client-p' })).body.delivered !== 0)
       await new Promise((r) => setImmediate(r));
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(serverTimers);
   });
 
   it('refuses a stream or a message without client id', async () => {
