@@ -29,8 +29,10 @@ export const socialIdentities: SocialIdentity[] = [
   { id: 'fb-10002', name: 'Lucas Martin', picture: '/media/avatars/fb-lucas.png' },
 ];
 
-/** A signed request stays usable this long after the page signed it. */
-export const SIGNED_REQUEST_MAX_AGE_MS = 30 * 60 * 1000;
+/** A signed request stays usable this long after the page signed it... */
+const SIGNED_REQUEST_MAX_AGE_MS = 30 * 60 * 1000;
+/** ...and from this long before, for a clock that runs ahead of ours. */
+const SIGNED_REQUEST_EARLY_MS = 5 * 60 * 1000;
 
 interface SignedPayload {
   algorithm: 'HMAC-SHA256';
@@ -55,7 +57,7 @@ function spendSignedRequest(ctx: ServerContext, signed: string): boolean {
   const signature = signed.slice(signed.lastIndexOf('.') + 1);
   const added = ctx.db
     .prepare('INSERT OR IGNORE INTO spent_signed_requests (signature, expires_at) VALUES (?, ?)')
-    .run(signature, now + SIGNED_REQUEST_MAX_AGE_MS + 5 * 60 * 1000);
+    .run(signature, now + SIGNED_REQUEST_MAX_AGE_MS + SIGNED_REQUEST_EARLY_MS);
   return added.changes === 1;
 }
 
@@ -83,7 +85,7 @@ export function verifySignedRequest(secret: string, signed: string, now: number)
   }
   if (payload?.algorithm !== 'HMAC-SHA256' || typeof payload.user_id !== 'string') return null;
   const age = now - payload.issued_at * 1000;
-  if (!Number.isFinite(age) || age > SIGNED_REQUEST_MAX_AGE_MS || age < -5 * 60 * 1000) return null;
+  if (!Number.isFinite(age) || age > SIGNED_REQUEST_MAX_AGE_MS || age < -SIGNED_REQUEST_EARLY_MS) return null;
   return payload;
 }
 
