@@ -146,4 +146,11 @@ describe('outbox and development page', () => {
     expect(html).toContain('/dev/push/send');
     expect(html).toContain('/dev/outbox');
   });
+
+  it("serves the product's agreement page that the one-tap screen links to", async () => {
+    const page = await app.inject({ url: '/dev/agreement' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<section id="VIP_SUB_FWTK">');
+    expect(page.body).toContain('<section id="VIP_SUB_VIPREG">');
+  });
 });

@@ -174,6 +174,7 @@ describe('e-mail confirmation after a social sign-in', () => {
 describe('stand-ins only where they belong', () => {
   it.each([
     ['/dev/outbox?to=13800138000', 'GET'],
+    ['/dev/agreement', 'GET'],
     ['/dev/onetap/authorize', 'POST'],
     ['/dev/weixin/authorize', 'POST'],
     ['/dev/push/send', 'POST'],
