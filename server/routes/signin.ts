@@ -19,13 +19,22 @@ import {
   verifyPassword,
   type UserRow,
 } from '../auth.ts';
-import { checkCode, codeRefusal, codeSendRefusal, issueCode, type CodePurpose } from '../codes.ts';
+import {
+  checkCode,
+  CODE_LIFETIME_MS,
+  codeRefusal,
+  codeSendRefusal,
+  issueCode,
+  type CodePurpose,
+} from '../codes.ts';
 import { servicesOf, type Services } from '../services.ts';
 import { passwordSubject, takeLookup, takePasswordTry } from '../guards.ts';
 
 // The e-mail screens test these markers inside a successful answer instead of an error code.
 const EMAIL_REFUSED = '500';
 const NO_SUCH_EMAIL_ACCOUNT = 'code500';
+
+const codeMinutes = CODE_LIFETIME_MS / 60_000;
 
 /** Sends a code by SMS; answers with the refusal when too many were sent lately, else null. */
 export function sendSmsCode(
@@ -39,8 +48,8 @@ export function sendSmsCode(
   const code = issueCode(ctx, mobile, purpose, 4, client);
   const text =
     purpose === 'sms-login'
-      ? `【Velunar】您的登录验证码是${code}，5分钟内有效，请勿泄露给他人。`
-      : `【Velunar】您正在设置密码，验证码${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+      ? `【Velunar】您的登录验证码是${code}，${codeMinutes}分钟内有效，请勿泄露给他人。`
+      : `【Velunar】您正在设置密码，验证码${code}，${codeMinutes}分钟内有效。如非本人操作，请忽略本短信。`;
   servicesOf(ctx).send(mobile, 'sms', '', text);
   return null;
 }
@@ -60,7 +69,7 @@ export function sendEmailCode(
     address,
     'email',
     'Your Velunar verification code',
-    `Your Velunar verification code is ${code}. It is valid for 5 minutes. If you did not ask for it, ignore this e-mail.`,
+    `Your Velunar verification code is ${code}. It is valid for ${codeMinutes} minutes. If you did not ask for it, ignore this e-mail.`,
   );
   return null;
 }

@@ -46,7 +46,8 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       }
     } catch (err) {
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(refuse('图片不能超过5MB'));
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.send(refuse(`图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`));
       if (code === 'FST_FILES_LIMIT') return reply.send(refuse('一次只能上传一张图片'));
       return reply.send(refuse('上传失败，请重试'));
     }

@@ -106,12 +106,15 @@ export async function retirePublishedDemoPassword(db: Db, settings: Settings): P
 export function demoAccountNote(db: Db, settings: Settings): string {
   const row = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(demoAccount.mobile) as
     { password_hash: string | null } | undefined;
-  const who = `${demoAccount.mobile} / ${demoAccount.email}`;
-  if (isLoopbackHost(settings.host))
-    return row?.password_hash ? `Demo account ${who}: see README.` : 'No demo account in this database.';
-  if (!row)
-    return `No demo account: the server binds ${settings.host} and DEMO_PASSWORD is not set (the README's password would let anyone in).`;
-  if (!row.password_hash)
-    return `Demo account ${who} has no password: the server binds ${settings.host} and DEMO_PASSWORD is not set.`;
-  return `Demo account ${who}: its password is not the README's (it is DEMO_PASSWORD's, or one set since).`;
+  const who = `Demo account ${demoAccount.mobile} / ${demoAccount.email}`;
+  const reachable = !isLoopbackHost(settings.host);
+  const why =
+    reachable && settings.demoPassword === null
+      ? `: the server binds ${settings.host} and DEMO_PASSWORD is not set (the README's password would let anyone in)`
+      : ' in this database (delete DATA_DIR to seed it anew)';
+  if (!row) return `No demo account${why}.`;
+  if (!row.password_hash) return `${who} has no password${why}.`;
+  return reachable
+    ? `${who}: its password is not the README's (it is DEMO_PASSWORD's, or one set since).`
+    : `${who}: see README.`;
 }
