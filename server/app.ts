@@ -11,20 +11,40 @@ import type { ServerContext } from './context.ts';
 import { routeModules } from './routes/index.ts';
 import { sessionUser } from './auth.ts';
 import { seedIfFresh } from './seed/index.ts';
+import { retirePublishedDemoPassword } from './seed/accounts.ts';
 import { registerSecurityHeaders } from './security.ts';
+import { capConnectionsPerAddress, proxyMatcher } from './clients.ts';
+import { UPLOAD_MAX_BYTES } from './routes/upload.ts';
+import { startUpkeep } from './upkeep.ts';
 
 export const mediaDir = path.join(projectRoot, 'server', 'seed', 'media');
 
 export async function buildServer(options: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...testSettings(), ...options };
+  const { limits } = settings;
+  const isTrustedProxy = proxyMatcher(settings.trustProxy);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
     // Push event streams and browsers' spare keep-alive sockets must not hold a closing server open.
     forceCloseConnections: true,
+    // A request that trickles in is cut off (408) once its time is up, so slow clients cannot hold
+    // the server's sockets; the server looks for such requests every `timeoutCheckMs`.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    // Behind a trusted proxy the client address is the one it forwards; anyone else's
+    // X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy.length > 0 ? (address: string) => isTrustedProxy(address) : false,
   });
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedProxy);
   const db = openDatabase(settings.dataDir);
   seedIfFresh(db, settings);
+  await retirePublishedDemoPassword(db, settings);
   // Without a data folder (tests) the uploads go to a temporary folder that closing removes.
   const uploadDir = settings.dataDir
     ? path.join(settings.dataDir, 'uploads')
@@ -37,6 +57,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
     db,
     settings,
     uploadDir,
+    routes: [],
     userOf(req) {
       const token = req.headers.token;
       if (typeof token !== 'string' || token === '') return null;
@@ -56,6 +77,9 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
       done(Object.assign(new Error('unreadable JSON body'), { statusCode: 400 }), undefined);
     }
   });
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) ctx.routes.push({ method, url: route.url });
+  });
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error(err);
@@ -65,7 +89,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
   });
   await registerSecurityHeaders(app, settings.connectOrigins);
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10 } });
 
   if (settings.logRequests) {
     // One line per request: method, path without query, status, time. Headers and bodies (tokens,
@@ -121,6 +145,7 @@ export async function buildServer(options: Partial<Settings> = {}): Promise<Fast
 
   for (const register of routeModules) await register(app, ctx);
 
+  startUpkeep(app, ctx);
   app.addHook('onClose', async () => db.close());
   app.decorate('velunar', ctx);
   return app;

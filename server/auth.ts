@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { addSchema, ensureColumn, type Db } from './db.ts';
+import type { ServerContext } from './context.ts';
 
 addSchema(`
 CREATE TABLE IF NOT EXISTS users (
@@ -40,9 +41,14 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Db, userId: number): string {
+/** A new session, counted as used at `now` (the server's clock). */
+export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = crypto.randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, last_used_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+  );
   return token;
 }
 
@@ -51,7 +57,8 @@ const SESSION_TOUCH_MS = 60_000;
 
 /**
  * The account a token signs in, or null. A session unused for `idleMs` has ended (it is removed);
- * each use renews it. A new session counts from its creation until its first use.
+ * each use renews it. Sessions made before their creation was counted as a use count from their
+ * creation.
  */
 export function sessionUser(db: Db, token: string, now: number, idleMs: number): number | null {
   const row = db
@@ -69,6 +76,13 @@ export function sessionUser(db: Db, token: string, now: number, idleMs: number):
   return row.user_id;
 }
 
+/** Removes the sessions that ended without anyone coming back to them. */
+export function sweepEndedSessions(db: Db, now: number, idleMs: number): void {
+  db.prepare(
+    `DELETE FROM sessions WHERE COALESCE(last_used_at, CAST(strftime('%s', created_at) AS INTEGER) * 1000) <= ?`,
+  ).run(now - idleMs);
+}
+
 /** Ends the account's sessions, all of them or all but the one of `keepToken` (after a password change). */
 export function revokeSessions(db: Db, userId: number, keepToken?: string): void {
   if (keepToken)
@@ -81,8 +95,11 @@ export function revokeSessions(db: Db, userId: number, keepToken?: string): void
 
 // ---- passwords ---------------------------------------------------------------------------------
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 const KEY_LENGTH = 32;
+
+// Read at each call, not kept, so that a test can watch the hashing work that a sign-in does.
+const scrypt = (password: string, salt: Buffer, keylen: number) =>
+  promisify(crypto.scrypt)(password, salt, keylen) as Promise<Buffer>;
 
 function encodeHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`;
@@ -99,9 +116,20 @@ export function hashPasswordSync(password: string): string {
   return encodeHash(salt, crypto.scryptSync(password, salt, KEY_LENGTH));
 }
 
+// Stands in for the salt of an account that does not exist or has no password.
+const absentSalt = crypto.randomBytes(16);
+
+/**
+ * Whether the password matches the stored hash. Without a hash (no such account, an account
+ * without a password) the same hashing work is done and the answer is no, so that the time of an
+ * answer does not tell which accounts exist.
+ */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? '').split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 3 || parts[0] !== 'scrypt') {
+    await scrypt(password, absentSalt, KEY_LENGTH);
+    return false;
+  }
   const salt = Buffer.from(parts[1], 'base64url');
   const expected = Buffer.from(parts[2], 'base64url');
   const actual = await scrypt(password, salt, expected.length || KEY_LENGTH);
@@ -201,9 +229,10 @@ export interface LoginResult {
   };
 }
 
-export function loginResult(db: Db, user: UserRow): LoginResult {
+/** Signs the account in: a new session, and the account's summary. */
+export function loginResult(ctx: ServerContext, user: UserRow): LoginResult {
   return {
-    token: issueToken(db, user.id),
+    token: issueToken(ctx.db, user.id, ctx.settings.now()),
     user: {
       id: user.id,
       mobile: user.mobile ?? '',

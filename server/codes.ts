@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { addSchema } from './db.ts';
 import { refuse, type Envelope } from './envelope.ts';
 import type { ServerContext } from './context.ts';
-import { countSince, DAY_MS, forgetEvents, lastEventAt, recordEvent } from './limits.ts';
+import { countSince, DAY_MS, HOUR_MS, lastEventAt, recordEvent } from './limits.ts';
 
 // One live code per address and purpose; asking again replaces it. Only a salted hash is kept.
 addSchema(`
@@ -30,13 +30,16 @@ function hashCode(salt: string, code: string): string {
 
 /**
  * Why no code may be sent to this number or address for this purpose now, or null. One code per
- * resend countdown and a daily cap: with a fresh count of tries per code, unlimited sends would let
- * anyone guess a code in seconds.
+ * resend countdown and a daily cap per number or address: with a fresh count of tries per code,
+ * unlimited sends would let anyone guess a code in seconds. One client address sends within its
+ * own hourly and daily limits, whichever numbers and purposes it asks for: every text message
+ * costs money, and new codes for many numbers would be new guesses.
  */
 export function codeSendRefusal(
   ctx: ServerContext,
   target: string,
   purpose: CodePurpose,
+  client: string,
 ): Envelope<null> | null {
   const { limits, now } = ctx.settings;
   const scope = `code-send:${purpose}` as const;
@@ -45,14 +48,26 @@ export function codeSendRefusal(
     const wait = Math.ceil((limits.codeResendMs - (now() - last)) / 1000);
     return refuse(`验证码已发送，请${wait}秒后再试`);
   }
-  if (countSince(ctx, scope, target, DAY_MS) >= limits.codesPerDay)
+  if (
+    countSince(ctx, scope, target, DAY_MS) >= limits.codesPerDay ||
+    countSince(ctx, 'address-code-send', client, DAY_MS) >= limits.addressCodeSendsPerDay
+  )
     return refuse('今日验证码获取次数已达上限，请明天再试');
+  if (countSince(ctx, 'address-code-send', client, HOUR_MS) >= limits.addressCodeSendsPerHour)
+    return refuse('验证码获取过于频繁，请稍后再试');
   return null;
 }
 
 /** Issues a new code (the caller has checked `codeSendRefusal`) and counts the send. */
-export function issueCode(ctx: ServerContext, target: string, purpose: CodePurpose, digits: 4 | 6): string {
+export function issueCode(
+  ctx: ServerContext,
+  target: string,
+  purpose: CodePurpose,
+  digits: 4 | 6,
+  client: string,
+): string {
   recordEvent(ctx, `code-send:${purpose}`, target);
+  recordEvent(ctx, 'address-code-send', client);
   const code = ctx.settings.newCode(digits);
   const salt = crypto.randomBytes(12).toString('hex');
   ctx.db
@@ -65,7 +80,7 @@ export function issueCode(ctx: ServerContext, target: string, purpose: CodePurpo
   return code;
 }
 
-export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted' | 'locked';
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted' | 'locked' | 'lockedToday';
 
 interface CodeRow {
   salt: string;
@@ -74,26 +89,29 @@ interface CodeRow {
   tries: number;
 }
 
-/** Too many wrong codes for this number or address lately, whichever code they were typed for. */
-function codesLocked(ctx: ServerContext, target: string): boolean {
+/** Too many wrong codes from this client address lately, whichever numbers and codes they were for. */
+function addressLock(ctx: ServerContext, client: string): 'locked' | 'lockedToday' | null {
   const { limits } = ctx.settings;
-  return (
-    countSince(ctx, 'code-failure', target, limits.codeLockMs) >= limits.codeFailures ||
-    countSince(ctx, 'code-failure', target, DAY_MS) >= limits.codeFailuresPerDay
-  );
+  if (countSince(ctx, 'address-code-failure', client, DAY_MS) >= limits.addressCodeFailuresPerDay)
+    return 'lockedToday';
+  if (countSince(ctx, 'address-code-failure', client, limits.addressCodeLockMs) >= limits.addressCodeFailures)
+    return 'locked';
+  return null;
 }
 
 /**
  * Checks a typed code. A correct code is used up unless `keep` is set; every wrong one counts,
- * and the fifth wrong try ends the code. Wrong codes also count for the number or address across
- * codes: after too many, no code is checked for a while, so asking for new codes does not buy new
- * guesses.
+ * and the fifth wrong try ends the code: a new one is needed, the number stays open to its owner.
+ * Wrong codes also count for the client address across numbers: past its limit it gets no code
+ * checked for a while, even a right one, so spreading guesses over many numbers buys nothing.
+ * A right code does not clear that count (a right code for one's own number would).
  */
 export function checkCode(
   ctx: ServerContext,
   target: string,
   purpose: CodePurpose,
   typed: string,
+  client: string,
   opts: { keep?: boolean } = {},
 ): CodeCheck {
   const { db } = ctx;
@@ -101,7 +119,8 @@ export function checkCode(
     .prepare('SELECT salt, code_hash, expires_at, tries FROM verify_codes WHERE target = ? AND purpose = ?')
     .get(target, purpose) as CodeRow | undefined;
   if (!row) return 'missing';
-  if (codesLocked(ctx, target)) return 'locked';
+  const locked = addressLock(ctx, client);
+  if (locked) return locked;
   const forget = () =>
     db.prepare('DELETE FROM verify_codes WHERE target = ? AND purpose = ?').run(target, purpose);
   if (row.expires_at <= ctx.settings.now()) {
@@ -112,10 +131,9 @@ export function checkCode(
   const actual = Buffer.from(hashCode(row.salt, typed.trim()), 'hex');
   if (crypto.timingSafeEqual(expected, actual)) {
     if (!opts.keep) forget();
-    forgetEvents(ctx, 'code-failure', target);
     return 'ok';
   }
-  recordEvent(ctx, 'code-failure', target);
+  recordEvent(ctx, 'address-code-failure', client);
   if (row.tries + 1 >= CODE_MAX_TRIES) {
     forget();
     return 'exhausted';
@@ -125,6 +143,11 @@ export function checkCode(
     purpose,
   );
   return 'wrong';
+}
+
+/** Codes past their lifetime that nobody came back for. */
+export function sweepExpiredCodes(ctx: ServerContext): void {
+  ctx.db.prepare('DELETE FROM verify_codes WHERE expires_at <= ?').run(ctx.settings.now());
 }
 
 export function hasLiveCode(ctx: ServerContext, target: string, purpose: CodePurpose): boolean {
@@ -140,6 +163,7 @@ const codeRefusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
   exhausted: '验证码错误次数过多，请重新获取',
   locked: '验证码错误次数过多，请稍后再试',
+  lockedToday: '验证码错误次数过多，请明天再试',
 };
 
 export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): Envelope<null> {

@@ -31,59 +31,6 @@ const list = async (path: string, fields: Record<string, string | number> = {}) 
   return env.data;
 };
 
-const contentPaths = [
-  '/device/all',
-  '/device/myDevice',
-  '/device/addDevice',
-  '/device/queryGuide',
-  '/device/guideDetail',
-  '/faq/page',
-  '/faq/detail',
-  '/session/itemOne',
-  '/session/itemTwo',
-  '/session/itemOneClass',
-  '/session/vodDetail',
-  '/session/item',
-  '/session/actionDetail',
-  '/session/doLearn',
-  '/action/page',
-  '/action/item/page',
-  '/action/all',
-  '/action/item/detail',
-  '/action/item/point',
-  '/action/item/video',
-  '/user/favourite/action/item/page',
-  '/user/favourite/session/page',
-  '/user/favourite/diy/page',
-  '/user/favourite/session/add',
-  '/user/favourite/session/delete',
-  '/user/favourite/action/item/add',
-  '/user/favourite/action/item/delete',
-  '/user/favourite/diy/add',
-  '/user/favourite/diy/delete',
-  '/user/history/find',
-  '/user/history/sync',
-  '/schedule/find',
-  '/schedule/save',
-  '/schedule/add',
-  '/schedule/edit',
-  '/schedule/delete',
-  '/diy/find',
-  '/diy/action/item',
-  '/diy/save',
-  '/diy/rename',
-  '/diy/del',
-  '/diy/edit',
-];
-
-describe('every content operation needs a signed-in user', () => {
-  it.each(contentPaths)('%s answers 403 without a token and with an unknown one', async (path) => {
-    const refused = { code: 403, msg: '请先登录', data: null };
-    expect(await post(path, { deviceId: 1, sessionId: 1 }, null)).toEqual(refused);
-    expect(await post(path, { deviceId: 1, sessionId: 1 }, 'not-a-token')).toEqual(refused);
-  });
-});
-
 describe('reading operations answer the fields the screens read', () => {
   // operation, fields, the keys every element (or the record) carries
   it.each([

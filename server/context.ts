@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { notSignedIn, ok, type Envelope } from './envelope.ts';
+import { clientKey } from './clients.ts';
+import { takeLookup, takeSignIn } from './guards.ts';
 
 export interface ServerContext {
   db: Db;
@@ -10,6 +12,13 @@ export interface ServerContext {
   uploadDir: string;
   /** The signed-in user's id for the request's `token` header, or null. */
   userOf(req: FastifyRequest): number | null;
+  /** Every route registered, as it was registered. */
+  routes: { method: string; url: string }[];
+}
+
+/** The client address that the per-address limits count for a request. */
+export function clientOf(req: FastifyRequest): string {
+  return clientKey(req.ip);
 }
 
 /** Form fields of a request: every value as text. */
@@ -18,6 +27,8 @@ export type Fields = Record<string, string>;
 export interface OperationRequest {
   fields: Fields;
   userId: number;
+  /** The client address the limits count (see `clientOf`). */
+  client: string;
   req: FastifyRequest;
 }
 
@@ -75,23 +86,49 @@ export function fieldsOf(req: FastifyRequest): Fields {
   return out;
 }
 
+export interface OperationOptions {
+  /** `false`: runs without a signed-in user (userId is 0 then, or the user when a valid token came along). */
+  auth?: boolean;
+  /** Signs in: refused before any work while the client address signs in too often. */
+  signsIn?: boolean;
+  /** Tells whether an account exists: each answer counts for the client address, within its limit. */
+  revealsAccount?: boolean;
+}
+
 /**
  * Registers POST /api<path>. The handler returns either a full envelope (for refusals) or plain
- * data, which is wrapped as a success. `auth: false` operations run without a signed-in user
- * (userId is 0 then, or the user when a valid token came along).
+ * data, which is wrapped as a success.
  */
 export function operation(
   app: FastifyInstance,
   ctx: ServerContext,
   path: string,
   handler: Handler,
-  opts: { auth?: boolean } = {},
+  opts: OperationOptions = {},
 ): void {
   const needsAuth = opts.auth !== false;
   app.post('/api' + path, async (req, reply) => {
     const userId = ctx.userOf(req);
     if (needsAuth && userId === null) return reply.send(notSignedIn);
-    const result = await handler({ fields: fieldsOf(req), userId: userId ?? 0, req });
-    return reply.send(isEnvelope(result) ? result : ok(result ?? null));
+    const fields = fieldsOf(req);
+    const client = clientOf(req);
+    const slot = opts.signsIn ? takeSignIn(ctx, client) : null;
+    if (slot?.refusal) return reply.send(slot.refusal);
+    let signedIn = false;
+    try {
+      const refusal = opts.revealsAccount ? takeLookup(ctx, client) : null;
+      if (refusal) return reply.send(refusal);
+      const result = await handler({ fields, userId: userId ?? 0, client, req });
+      signedIn = handsOutSession(result);
+      return reply.send(isEnvelope(result) ? result : ok(result ?? null));
+    } finally {
+      if (slot && !signedIn) slot.release();
+    }
   });
+}
+
+/** A sign-in's answer: it carries a new session's token. */
+function handsOutSession(result: unknown): boolean {
+  const data = isEnvelope(result) ? result.data : result;
+  return typeof data === 'object' && data !== null && 'token' in data;
 }

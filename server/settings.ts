@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultLimits, unlimited, type Limits } from './limits.ts';
+import { parseTrustProxy } from './clients.ts';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,8 +13,11 @@ export interface Settings {
   dataDir: string | null;
   /** Folder of the built client served at "/"; null serves no client. */
   clientDir: string | null;
-  /** Password of the seeded demo accounts. */
-  demoPassword: string;
+  /**
+   * Password of the seeded demo account; null seeds none. A server that others can reach seeds it
+   * only when DEMO_PASSWORD names one, since the default is written in the README.
+   */
+  demoPassword: string | null;
   /** Secret that signs the social-login page's requests. */
   socialSecret: string;
   /** The one-tap stand-in reports "no SIM" when this is true. */
@@ -22,8 +26,13 @@ export interface Settings {
   logRequests: boolean;
   /** Clock in milliseconds; tests replace it to move codes and sign-in grants past their expiry. */
   now: () => number;
-  /** How often codes may be sent and sign-ins may fail, and how much may be uploaded. */
+  /** How often codes may be sent and sign-ins may fail, how much an account may keep, time-outs. */
   limits: Limits;
+  /**
+   * Addresses of the reverse proxies in front of this server (TRUST_PROXY): behind one of them the
+   * limits count the client address it forwards. Empty: X-Forwarded-For is ignored.
+   */
+  trustProxy: string[];
   /** A session ends when it has not been used for this long. */
   sessionIdleMs: number;
   /**
@@ -63,19 +72,21 @@ function socialSecretOf(env: NodeJS.ProcessEnv): string {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+  const host = env.HOST || '127.0.0.1';
   return {
     port: Number(env.PORT) || 8080,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : path.join(projectRoot, '.data'),
     clientDir: path.join(projectRoot, 'dist'),
-    demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
+    demoPassword: env.DEMO_PASSWORD || (isLoopbackHost(host) ? defaultDemoPassword : null),
     socialSecret: socialSecretOf(env),
     oneTapNoSim: env.ONETAP_NO_SIM === '1',
     logRequests: env.LOG_REQUESTS !== '0',
     now: Date.now,
     limits: defaultLimits,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? ''),
     sessionIdleMs: SESSION_IDLE_MS,
-    devStandins: env.DEV_STANDINS === '1' || isLoopbackHost(env.HOST || '127.0.0.1'),
+    devStandins: env.DEV_STANDINS === '1' || isLoopbackHost(host),
     connectOrigins: (env.CONNECT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     newCode: randomCode,
   };
@@ -93,6 +104,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logRequests: false,
     now: Date.now,
     limits: unlimited,
+    trustProxy: [],
     sessionIdleMs: SESSION_IDLE_MS,
     devStandins: true,
     connectOrigins: [],

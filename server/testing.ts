@@ -9,16 +9,21 @@ export const DEMO_MOBILE = demoAccount.mobile;
 export const DEMO_EMAIL = demoAccount.email;
 export const DEMO_PASSWORD = defaultDemoPassword;
 
-/** POSTs form fields to /api<path>, with the token header when given; answers the envelope. */
+/**
+ * POSTs form fields to /api<path>, with the token header when given, from the client address
+ * `from` (127.0.0.1 unless given); answers the envelope.
+ */
 export async function callApi<T = unknown>(
   app: FastifyInstance,
   path: string,
   fields: Record<string, string | number> = {},
   token?: string,
+  from?: string,
 ): Promise<Envelope<T>> {
   const res = await app.inject({
     method: 'POST',
     url: '/api' + path,
+    ...(from ? { remoteAddress: from } : {}),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   });

@@ -18,28 +18,6 @@ afterAll(() => app.close());
 const post = (path: string, fields: Record<string, string> = {}, t: string | null = token) =>
   callApi<unknown>(app, path, fields, t ?? undefined);
 
-describe('operations that need a signed-in user', () => {
-  it.each([
-    '/user/i',
-    '/user/i/edit',
-    '/user/i/edit/password',
-    '/user/updateClientId',
-    '/user/bindWx',
-    '/user/i/edit/notification',
-    '/user/i/edit/intro',
-    '/feedback/submit',
-    '/feedback/reply/page',
-    '/feedback/reply/detail',
-    '/feedback/reply/count',
-    '/user/social/email/code',
-    '/user/social/email/bind',
-  ])('%s answers 403 without a token and with an unknown one', async (path) => {
-    const refused = { code: 403, msg: '请先登录', data: null };
-    expect(await post(path, {}, null)).toEqual(refused);
-    expect(await post(path, {}, 'not-a-token')).toEqual(refused);
-  });
-});
-
 describe('account operations, demo account', () => {
   it.each([
     ['/user/i', {}, { code: 200, data: { ...pick(demoAccount), status: 3 } }],

@@ -76,7 +76,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // The code was sent with lb 2 to the account's own phone (or, for an e-mail account, its address).
-  operation(app, ctx, '/user/i/edit/password', async ({ fields, userId, req }) => {
+  operation(app, ctx, '/user/i/edit/password', async ({ fields, userId, client, req }) => {
     const user = userById(db, userId)!;
     const newPassword = fields.newPassword ?? '';
     const problem = passwordProblem(newPassword);
@@ -84,7 +84,7 @@ export function registerAccounts(app: FastifyInstance, ctx: ServerContext): void
     const targets = [user.mobile, user.email].filter((t): t is string => !!t);
     const target = targets.find((t) => hasLiveCode(ctx, t, 'sms-reset')) ?? targets[0];
     if (!target) return refuse('请先获取验证码');
-    const check = checkCode(ctx, target, 'sms-reset', fields.code ?? '');
+    const check = checkCode(ctx, target, 'sms-reset', fields.code ?? '', client);
     if (check !== 'ok') return codeRefusal(check);
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
       await hashPassword(newPassword),

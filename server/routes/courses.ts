@@ -15,6 +15,7 @@ import {
   type StepRow,
 } from '../content.ts';
 import { dateText } from '../dates.ts';
+import { takeReports } from '../quotas.ts';
 
 const courseColumns = 'c.id, c.kind, c.device_id, c.user_id, c.name, c.icon, c.level, c.class_type';
 
@@ -145,6 +146,8 @@ export function registerCourses(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   operation(app, ctx, '/session/doLearn', ({ fields, userId }) => {
+    const full = takeReports(ctx, userId);
+    if (full) return full;
     const course = findCourse(db, userId, idOf(fields.sessionId));
     if (!course) return courseNotFound();
     const second = intOf(fields.second);

@@ -100,6 +100,7 @@ describe('push stand-in', () => {
   });
 
   it('pings every 25 s and forgets a stream once it is closed', async () => {
+    const serverTimers = vi.getTimerCount(); // the server's own upkeep
     const s = await openStream('client-p');
     await s.until(': connected');
     vi.advanceTimersByTime(PUSH_PING_MS);
@@ -108,7 +109,7 @@ describe('push stand-in', () => {
     // The server notices the closed connection within a turn or two of the event loop.
     while ((await send({ clientId: 'client-p' })).body.delivered !== 0)
       await new Promise((r) => setImmediate(r));
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(serverTimers);
   });
 
   it('refuses a stream or a message without client id', async () => {
@@ -144,5 +145,12 @@ describe('outbox and development page', () => {
     const html = (await app.inject({ url: '/dev/' })).body;
     expect(html).toContain('/dev/push/send');
     expect(html).toContain('/dev/outbox');
+  });
+
+  it("serves the product's agreement page that the one-tap screen links to", async () => {
+    const page = await app.inject({ url: '/dev/agreement' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<section id="VIP_SUB_FWTK">');
+    expect(page.body).toContain('<section id="VIP_SUB_VIPREG">');
   });
 });

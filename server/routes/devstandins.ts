@@ -26,6 +26,20 @@ export function registerDevStandins(app: FastifyInstance, ctx: ServerContext): v
   app.get('/dev/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(devPageHtml));
   app.get('/dev', async (_req, reply) => reply.redirect('/dev/'));
 
+  // The product's agreement web page, which the one-tap stand-in's screen links to.
+  const agreements = ctx.db.prepare('SELECT code, title, html FROM agreements ORDER BY code');
+  app.get('/dev/agreement', async (_req, reply) => {
+    const rows = agreements.all() as { code: string; title: string; html: string }[];
+    const body = rows.map((r) => `<section id="${r.code}">${r.html}</section>`).join('<hr>');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>用户协议与隐私政策</title><style>body{font:15px/1.7 sans-serif;margin:0 auto;max-width:720px;padding:16px 20px;color:#222}hr{border:0;border-top:1px solid #ddd;margin:32px 0}</style>` +
+          `<body>${body}</body></html>`,
+      );
+  });
+
   // The development SMS gateway and mailbox: what was "sent" to a number or address, newest first.
   app.get('/dev/outbox', async (req) => services.messagesTo(queryOf(req).to ?? ''));
 

@@ -3,6 +3,7 @@ import { idOf, operation, type ServerContext } from '../context.ts';
 import type { Db } from '../db.ts';
 import { refuse, type Envelope } from '../envelope.ts';
 import type { ItemRow } from './actions.ts';
+import { planQuotaRefusal } from '../quotas.ts';
 import { courseTimeDesc, favouriteCourseIds, findCourse, stepsOf, type CourseRow } from '../content.ts';
 
 export const planIcon = '/media/covers/diy.jpg';
@@ -194,6 +195,8 @@ export function registerDiy(app: FastifyInstance, ctx: ServerContext): void {
     if (steps !== null && !Array.isArray(steps)) return steps;
     const name = (fields.name ?? '').trim() === '' ? null : nameOf(fields.name);
     if (name !== null && typeof name !== 'string') return name;
+    const full = isNew ? planQuotaRefusal(ctx, userId) : null;
+    if (full) return full;
 
     return db.transaction(() => {
       let planId: number;

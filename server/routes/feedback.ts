@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addSchema } from '../db.ts';
 import { operation, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
+import { takeFeedback } from '../quotas.ts';
 
 addSchema(`
 CREATE TABLE IF NOT EXISTS feedback (
@@ -55,6 +56,8 @@ export function registerFeedback(app: FastifyInstance, ctx: ServerContext): void
     if ([...content].length > FEEDBACK_MAX_LENGTH) return refuse(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`);
     const problem = attachmentProblem(attachments);
     if (problem) return refuse(problem);
+    const full = takeFeedback(ctx, userId);
+    if (full) return full;
     db.prepare(
       'INSERT INTO feedback (user_id, content, attachments, brand, model) VALUES (?, ?, ?, ?, ?)',
     ).run(userId, content, attachments, (fields.brand ?? '').slice(0, 64), (fields.xh ?? '').slice(0, 64));

@@ -14,6 +14,7 @@ import {
 import { dateText, isDateText, monthPrefix } from '../dates.ts';
 import { articleDetail, articleList } from './devices.ts';
 import { planRecord } from './diy.ts';
+import { takeReports } from '../quotas.ts';
 
 export function registerLibrary(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -123,6 +124,7 @@ export function registerLibrary(app: FastifyInstance, ctx: ServerContext): void 
 
   // Training done while offline: `jsonStr` is a list of {sessionId, second, date}; a missing date
   // means today. Unknown courses and malformed rows are skipped, so one bad row loses nothing else.
+  // A list with more rows than today's reports allow is refused whole, so nothing is half kept.
   operation(app, ctx, '/user/history/sync', ({ fields, userId }) => {
     let list: unknown;
     try {
@@ -134,7 +136,7 @@ export function registerLibrary(app: FastifyInstance, ctx: ServerContext): void 
     const insert = db.prepare(
       'INSERT INTO history (user_id, course_id, device_id, date, seconds, name) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    let added = 0;
+    const rows: [CourseRow, string, number][] = [];
     for (const entry of list) {
       if (typeof entry !== 'object' || entry === null) continue;
       const e = entry as Record<string, unknown>;
@@ -142,10 +144,15 @@ export function registerLibrary(app: FastifyInstance, ctx: ServerContext): void 
       const second = intOf(String(e.second ?? ''));
       const date = typeof e.date === 'string' && e.date !== '' ? e.date : dateText(new Date());
       if (!course || second === null || second <= 0 || second > 24 * 3600 || !isDateText(date)) continue;
-      insert.run(userId, course.id, course.device_id, date, second, course.name);
-      added++;
+      rows.push([course, date, second]);
     }
-    return { count: added };
+    const full = takeReports(ctx, userId, rows.length);
+    if (full) return full;
+    db.transaction(() => {
+      for (const [course, date, second] of rows)
+        insert.run(userId, course.id, course.device_id, date, second, course.name);
+    })();
+    return { count: rows.length };
   });
 
   // FAQ.

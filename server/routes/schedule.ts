@@ -3,6 +3,7 @@ import { idOf, intOf, operation, type ServerContext } from '../context.ts';
 import { refuse, type Envelope } from '../envelope.ts';
 import { courseNotFound, favouriteCourseIds, findCourse } from '../content.ts';
 import { isDateText, monthPrefix } from '../dates.ts';
+import { withinScheduleQuota } from '../quotas.ts';
 
 /** "7:5" and "07:05" both read as "07:05"; the empty text stays empty (shown as the default time). */
 export function timeOf(value: unknown): string | null {
@@ -90,7 +91,7 @@ export function registerSchedule(app: FastifyInstance, ctx: ServerContext): void
           ? [...new Set(entries.map((e) => e.deviceId))]
           : null;
 
-    db.transaction(() => {
+    return withinScheduleQuota(ctx, userId, () => {
       if (scope === null) {
         db.prepare('DELETE FROM schedule WHERE user_id = ? AND date = ?').run(userId, date);
       } else {
@@ -101,8 +102,7 @@ export function registerSchedule(app: FastifyInstance, ctx: ServerContext): void
         'INSERT INTO schedule (user_id, device_id, course_id, date, time, state, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
       entries.forEach((e, sort) => insert.run(userId, e.deviceId, e.courseId, date, e.time, e.state, sort));
-    })();
-    return null;
+    });
   });
 
   // One course or plan on one or more days ("2025-05-07,2025-05-09") at one time. A day that already
@@ -123,14 +123,13 @@ export function registerSchedule(app: FastifyInstance, ctx: ServerContext): void
       `INSERT INTO schedule (user_id, device_id, course_id, date, time, state, sort)
        VALUES (?, ?, ?, ?, ?, 0, (SELECT COALESCE(MAX(sort), -1) + 1 FROM schedule WHERE user_id = ? AND date = ?))`,
     );
-    db.transaction(() => {
+    return withinScheduleQuota(ctx, userId, () => {
       for (const date of new Set(dates)) {
         const row = existing.get(userId, date, course.id) as { id: number } | undefined;
         if (row) retime.run(time, row.id);
         else insert.run(userId, course.device_id, course.id, date, time, userId, date);
       }
-    })();
-    return null;
+    });
   });
 
   const ownEntry = (userId: number, id: string | undefined) => {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { callApi, demoAccount, DEMO_EMAIL, DEMO_MOBILE, DEMO_PASSWORD, lastCodeSentTo } from '../testing.ts';
-import { CODE_LIFETIME_MS } from '../codes.ts';
 import { randomCode } from '../settings.ts';
 
 let app: FastifyInstance;
@@ -80,7 +79,7 @@ describe('SMS code sign-in', () => {
       'an expired code',
       async () => {
         const code = await smsCode(DEMO_MOBILE, '1');
-        clock += CODE_LIFETIME_MS + 1;
+        clock += 5 * 60 * 1000;
         return { code };
       },
       '验证码已过期，请重新获取',
@@ -430,5 +429,69 @@ describe('usercheckCode', () => {
       data: true,
     });
     expect(await post('/user/codeLogin', { mobile: DEMO_MOBILE, code })).toMatchObject({ code: 200 });
+  });
+});
+
+describe('how long a grant lasts', () => {
+  const MINUTE = 60 * 1000;
+  let numbers = 0;
+  const freshNumber = () => `1370000${String(++numbers).padStart(4, '0')}`;
+  /** Each case makes two grants at the same moment and answers a way to use one. */
+  it.each([
+    [
+      'an SMS code',
+      5 * MINUTE,
+      '验证码已过期，请重新获取',
+      async () => {
+        const mobile = freshNumber();
+        const code = await smsCode(mobile, '1');
+        return () => post('/user/codeLogin', { mobile, code });
+      },
+    ],
+    [
+      'a one-tap authorisation',
+      5 * MINUTE,
+      '本机号码校验失败，请使用其他方式登录',
+      async () => {
+        const grant = (await form('/dev/onetap/authorize', { mobile: DEMO_MOBILE })).json() as Record<
+          string,
+          string
+        >;
+        return () => post('/user/yjLogin', { mobile: DEMO_MOBILE, ...grant });
+      },
+    ],
+    [
+      'a WeChat access token',
+      2 * 60 * MINUTE,
+      '微信授权无效，请重新授权',
+      async () => {
+        const grant = (
+          await form('/dev/weixin/authorize', { identity: demoAccount.weixinIdentity })
+        ).json() as Record<string, string>;
+        return () => post('/user/wxLogin', grant);
+      },
+    ],
+    [
+      'a WeChat identity waiting for a phone account',
+      30 * MINUTE,
+      '微信授权已过期，请重新使用微信登录',
+      async () => {
+        const grant = (await form('/dev/weixin/authorize', { identity: 'xiaolin' })).json() as Record<
+          string,
+          string
+        >;
+        const { wxId } = (await post('/user/wxLogin', grant)).data as { wxId: string };
+        return async () => {
+          const mobile = freshNumber();
+          return post('/user/codeLogin', { mobile, code: await smsCode(mobile, '1'), wxId });
+        };
+      },
+    ],
+  ])('%s works until %i ms have passed', async (_name, lifetime, expired, grant) => {
+    const [inTime, late] = [await grant(), await grant()];
+    clock += lifetime - 1;
+    expect(await inTime()).toMatchObject({ code: 200 });
+    clock += 1;
+    expect(await late()).toEqual({ code: 500, msg: expired, data: null });
   });
 });

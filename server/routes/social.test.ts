@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { callApi, DEMO_EMAIL, lastCodeSentTo } from '../testing.ts';
-import { SIGNED_REQUEST_MAX_AGE_MS, signRequest, socialIdentities } from './social.ts';
+import { signRequest, socialIdentities } from './social.ts';
 import { loadSettings } from '../settings.ts';
 
 const secret = 'secret-of-this-test';
@@ -88,16 +88,30 @@ describe('web-page social sign-in', () => {
     expect(await socialLogin(again)).toMatchObject({ code: 200 });
   });
 
-  it('refuses a signed request older than its lifetime', async () => {
-    const [signed] = await signedRequestsOfPage();
-    clock += SIGNED_REQUEST_MAX_AGE_MS + 1000;
-    expect(await socialLogin(signed)).toMatchObject({ code: 500 });
+  it('takes a signed request for 30 minutes after the page signed it', async () => {
+    const [inTime] = await signedRequestsOfPage();
+    const [late] = await signedRequestsOfPage();
+    clock += 30 * 60 * 1000;
+    expect(await socialLogin(inTime)).toMatchObject({ code: 200 });
+    clock += 1;
+    expect(await socialLogin(late)).toMatchObject({ code: 500, msg: '登录失败，请重新登录' });
     const fresh = signRequest(secret, {
       algorithm: 'HMAC-SHA256',
       user_id: socialIdentities[1].id,
       issued_at: clock / 1000,
     });
     expect(await socialLogin(fresh)).toMatchObject({ code: 200 });
+  });
+
+  it('takes a signed request from a clock up to 5 minutes ahead', async () => {
+    const signedAt = (ms: number) =>
+      signRequest(secret, {
+        algorithm: 'HMAC-SHA256',
+        user_id: socialIdentities[0].id,
+        issued_at: ms / 1000,
+      });
+    expect(await socialLogin(signedAt(clock + 5 * 60 * 1000))).toMatchObject({ code: 200 });
+    expect(await socialLogin(signedAt(clock + 5 * 60 * 1000 + 1000))).toMatchObject({ code: 500 });
   });
 });
 
@@ -160,6 +174,7 @@ describe('e-mail confirmation after a social sign-in', () => {
 describe('stand-ins only where they belong', () => {
   it.each([
     ['/dev/outbox?to=13800138000', 'GET'],
+    ['/dev/agreement', 'GET'],
     ['/dev/onetap/authorize', 'POST'],
     ['/dev/weixin/authorize', 'POST'],
     ['/dev/push/send', 'POST'],

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fieldsOf, operation, type ServerContext } from '../context.ts';
+import { clientOf, fieldsOf, operation, type ServerContext } from '../context.ts';
 import { refuse } from '../envelope.ts';
 import { addSchema } from '../db.ts';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../auth.ts';
 import { checkCode, codeRefusal } from '../codes.ts';
 import { sendEmailCode } from './signin.ts';
+import { takeSignIn } from '../guards.ts';
 import { socialPageHtml } from './socialpage.ts';
 
 export interface SocialIdentity {
@@ -28,8 +29,10 @@ export const socialIdentities: SocialIdentity[] = [
   { id: 'fb-10002', name: 'Lucas Martin', picture: '/media/avatars/fb-lucas.png' },
 ];
 
-/** A signed request stays usable this long after the page signed it. */
-export const SIGNED_REQUEST_MAX_AGE_MS = 30 * 60 * 1000;
+/** A signed request stays usable this long after the page signed it... */
+const SIGNED_REQUEST_MAX_AGE_MS = 30 * 60 * 1000;
+/** ...and from this long before, for a clock that runs ahead of ours. */
+const SIGNED_REQUEST_EARLY_MS = 5 * 60 * 1000;
 
 interface SignedPayload {
   algorithm: 'HMAC-SHA256';
@@ -54,7 +57,7 @@ function spendSignedRequest(ctx: ServerContext, signed: string): boolean {
   const signature = signed.slice(signed.lastIndexOf('.') + 1);
   const added = ctx.db
     .prepare('INSERT OR IGNORE INTO spent_signed_requests (signature, expires_at) VALUES (?, ?)')
-    .run(signature, now + SIGNED_REQUEST_MAX_AGE_MS + 5 * 60 * 1000);
+    .run(signature, now + SIGNED_REQUEST_MAX_AGE_MS + SIGNED_REQUEST_EARLY_MS);
   return added.changes === 1;
 }
 
@@ -82,7 +85,7 @@ export function verifySignedRequest(secret: string, signed: string, now: number)
   }
   if (payload?.algorithm !== 'HMAC-SHA256' || typeof payload.user_id !== 'string') return null;
   const age = now - payload.issued_at * 1000;
-  if (!Number.isFinite(age) || age > SIGNED_REQUEST_MAX_AGE_MS || age < -5 * 60 * 1000) return null;
+  if (!Number.isFinite(age) || age > SIGNED_REQUEST_MAX_AGE_MS || age < -SIGNED_REQUEST_EARLY_MS) return null;
   return payload;
 }
 
@@ -112,7 +115,7 @@ export function registerSocial(app: FastifyInstance, ctx: ServerContext): void {
 
 /** The stand-in of the social-login web page and its login call: a sign-in for anyone who opens it. */
 function registerSocialPage(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
 
   app.get('/social/user/social/facebook/init', async (_req, reply) => {
     const issuedAt = Math.floor(settings.now() / 1000);
@@ -134,12 +137,16 @@ function registerSocialPage(app: FastifyInstance, ctx: ServerContext): void {
   // Answers `code` and `token` at the top level, where the app's web page reads them, and the
   // usual `data` as well.
   app.post('/social/user/social/facebook/login', async (req) => {
+    const slot = takeSignIn(ctx, clientOf(req));
+    if (slot.refusal) return slot.refusal;
     const signed = fieldsOf(req).signedRequestBody ?? '';
     const payload = verifySignedRequest(settings.socialSecret, signed, settings.now());
     const identity = payload && socialIdentities.find((i) => i.id === payload.user_id);
-    if (!identity || !spendSignedRequest(ctx, signed))
+    if (!identity || !spendSignedRequest(ctx, signed)) {
+      slot.release();
       return { code: 500, msg: '登录失败，请重新登录', data: null };
-    const result = loginResult(db, userOfSocialIdentity(ctx, identity));
+    }
+    const result = loginResult(ctx, userOfSocialIdentity(ctx, identity));
     return { code: 200, msg: '登录成功', token: result.token, user: result.user, data: result };
   });
 }
@@ -154,20 +161,33 @@ function registerSocialEmail(app: FastifyInstance, ctx: ServerContext): void {
     return owner && owner.id !== userId ? '该邮箱已注册' : null;
   }
 
-  operation(app, ctx, '/user/social/email/code', ({ fields, userId }) => {
-    const email = fields.email ?? '';
-    const problem = addressProblem(email, userId);
-    if (problem) return refuse(problem);
-    return sendEmailCode(ctx, email, `email-bind:${userId}`);
-  });
+  // Both tell whether an address belongs to another account.
+  operation(
+    app,
+    ctx,
+    '/user/social/email/code',
+    ({ fields, userId, client }) => {
+      const email = fields.email ?? '';
+      const problem = addressProblem(email, userId);
+      if (problem) return refuse(problem);
+      return sendEmailCode(ctx, email, `email-bind:${userId}`, client);
+    },
+    { revealsAccount: true },
+  );
 
-  operation(app, ctx, '/user/social/email/bind', ({ fields, userId }) => {
-    const email = fields.email ?? '';
-    const problem = addressProblem(email, userId);
-    if (problem) return refuse(problem);
-    const check = checkCode(ctx, normalEmail(email), `email-bind:${userId}`, fields.code ?? '');
-    if (check !== 'ok') return codeRefusal(check);
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(normalEmail(email), userId);
-    return loginResult(db, userById(db, userId)!);
-  });
+  operation(
+    app,
+    ctx,
+    '/user/social/email/bind',
+    ({ fields, userId, client }) => {
+      const email = fields.email ?? '';
+      const problem = addressProblem(email, userId);
+      if (problem) return refuse(problem);
+      const check = checkCode(ctx, normalEmail(email), `email-bind:${userId}`, fields.code ?? '', client);
+      if (check !== 'ok') return codeRefusal(check);
+      db.prepare('UPDATE users SET email = ? WHERE id = ?').run(normalEmail(email), userId);
+      return loginResult(ctx, userById(db, userId)!);
+    },
+    { signsIn: true, revealsAccount: true },
+  );
 }

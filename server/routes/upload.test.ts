@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import { UPLOAD_MAX_BYTES } from './upload.ts';
 import { defaultLimits } from '../limits.ts';
 import { demoToken } from '../testing.ts';
 import { encodePng } from '../png.ts';
@@ -97,8 +96,8 @@ describe('picture upload', () => {
     ['an empty file', () => upload('file', 'a.png', Buffer.alloc(0)), '请选择要上传的图片'],
     ['a picture under another field name', () => upload('image', 'a.png', png), '请选择要上传的图片'],
     [
-      'a picture over 5 MB',
-      () => upload('file', 'big.png', Buffer.concat([png, Buffer.alloc(UPLOAD_MAX_BYTES)])),
+      'a picture one byte over 5 MB',
+      () => upload('file', 'big.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)])),
       '图片不能超过5MB',
     ],
     [
@@ -122,6 +121,18 @@ describe('picture upload', () => {
 });
 
 describe('who may upload, and how much', () => {
+  it('takes a picture of exactly 5 MB', async () => {
+    const answer = await upload(
+      'file',
+      'big.png',
+      Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length)]),
+    );
+    expect(answer).toMatchObject({ code: 200, msg: '上传成功' });
+    expect(fs.statSync(path.join(app.velunar.uploadDir, path.basename(answer.data!))).size).toBe(
+      5 * 1024 * 1024,
+    );
+  });
+
   it.each([
     ['no token', null],
     ['an unknown token', 'not-a-session'],
@@ -135,20 +146,38 @@ describe('who may upload, and how much', () => {
     expect(fs.readdirSync(app.velunar.uploadDir)).toHaveLength(before);
   });
 
-  it('caps the uploads of one account per day, by count and by bytes', async () => {
-    const limited = await buildServer({
-      limits: { ...defaultLimits, uploadsPerDay: 3, uploadBytesPerDay: png.length * 2 + small.length },
-    });
+  it('caps the uploads of one account at 200 files a day', async () => {
+    let clock = Date.UTC(2026, 11, 24, 8);
+    const limited = await buildServer({ limits: defaultLimits, now: () => clock });
     try {
       const t = await demoToken(limited);
-      const send = (bytes: Buffer) => upload('file', 'a.png', bytes, 'image/png', { to: limited, token: t });
-      expect((await send(png)).code).toBe(200);
-      expect((await send(png)).code).toBe(200);
-      expect(await send(png)).toMatchObject({ code: 500, msg: '今日上传空间已达上限，请明天再试' });
-      expect((await send(small)).code).toBe(200); // the third upload fills the day's space exactly
-      expect(await send(small)).toMatchObject({
+      const send = () => upload('file', 'a.png', small, 'image/png', { to: limited, token: t });
+      for (let i = 0; i < 200; i++) expect((await send()).code).toBe(200);
+      const full = { code: 500, msg: '今日上传次数已达上限，请明天再试', data: null };
+      expect(await send()).toEqual(full);
+      clock += 24 * 60 * 60 * 1000 - 1;
+      expect(await send()).toEqual(full);
+      clock += 1;
+      expect((await send()).code).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('caps the uploads of one account at 200 MB a day', async () => {
+    const limited = await buildServer({ limits: defaultLimits });
+    try {
+      const t = await demoToken(limited);
+      const fiveMb = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length)]);
+      for (let i = 0; i < 40; i++) {
+        const answer = await upload('file', 'a.png', fiveMb, 'image/png', { to: limited, token: t });
+        expect(answer.code).toBe(200);
+        fs.rmSync(path.join(limited.velunar.uploadDir, path.basename(answer.data!))); // spare the disk
+      }
+      expect(await upload('file', 'a.png', small, 'image/png', { to: limited, token: t })).toEqual({
         code: 500,
-        msg: '今日上传次数已达上限，请明天再试',
+        msg: '今日上传空间已达上限，请明天再试',
+        data: null,
       });
     } finally {
       await limited.close();

@@ -7,6 +7,7 @@ import type { ServerContext } from '../context.ts';
 import { notSignedIn, ok, refuse } from '../envelope.ts';
 import { countSince, DAY_MS, recordEvent } from '../limits.ts';
 
+/** The largest picture taken; the multipart parser refuses a larger file as it arrives. */
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 
 const PICTURE_TYPES = ['jpg', 'png', 'gif', 'webp'] as const;
@@ -45,12 +46,12 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       }
     } catch (err) {
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(refuse('图片不能超过5MB'));
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return reply.send(refuse(`图片不能超过${UPLOAD_MAX_BYTES / 1024 / 1024}MB`));
       if (code === 'FST_FILES_LIMIT') return reply.send(refuse('一次只能上传一张图片'));
       return reply.send(refuse('上传失败，请重试'));
     }
     if (data === null || data.length === 0) return reply.send(refuse('请选择要上传的图片'));
-    if (data.length > UPLOAD_MAX_BYTES) return reply.send(refuse('图片不能超过5MB'));
     const type = await imageTypeOf(data);
     if (!type) return reply.send(refuse('只能上传 JPG、PNG、GIF 或 WebP 图片'));
     const overQuota = uploadQuotaRefusal(ctx, userId, data.length);

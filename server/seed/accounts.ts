@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
-import type { Settings } from '../settings.ts';
-import { hashPasswordSync } from '../auth.ts';
+import { defaultDemoPassword, isLoopbackHost, type Settings } from '../settings.ts';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../auth.ts';
 import { weixinIdentities } from '../services.ts';
 import { privacyPolicyHtml, serviceAgreementHtml } from './agreements.ts';
 // The tables this seeder fills.
@@ -28,6 +28,13 @@ export function demoUserId(db: Db): number {
 }
 
 export function seedAccounts(db: Db, settings: Settings): void {
+  const agreement = db.prepare('INSERT INTO agreements (code, title, html) VALUES (?, ?, ?)');
+  agreement.run('VIP_SUB_FWTK', '用户服务协议', serviceAgreementHtml);
+  agreement.run('VIP_SUB_VIPREG', '隐私政策', privacyPolicyHtml);
+  if (settings.demoPassword !== null) seedDemoAccount(db, settings.demoPassword);
+}
+
+function seedDemoAccount(db: Db, password: string): void {
   const a = demoAccount;
   const info = db
     .prepare(
@@ -37,7 +44,7 @@ export function seedAccounts(db: Db, settings: Settings): void {
     .run(
       a.mobile,
       a.email,
-      hashPasswordSync(settings.demoPassword),
+      hashPasswordSync(password),
       a.nickname,
       a.avatar,
       a.birthday,
@@ -46,10 +53,6 @@ export function seedAccounts(db: Db, settings: Settings): void {
       demoWeixin.unionid,
     );
   const userId = Number(info.lastInsertRowid);
-
-  const agreement = db.prepare('INSERT INTO agreements (code, title, html) VALUES (?, ?, ?)');
-  agreement.run('VIP_SUB_FWTK', '用户服务协议', serviceAgreementHtml);
-  agreement.run('VIP_SUB_VIPREG', '隐私政策', privacyPolicyHtml);
 
   const feedback = db.prepare(
     `INSERT INTO feedback (user_id, content, attachments, brand, model, reply, reply_attachments, reply_state, read,
@@ -82,4 +85,36 @@ export function seedAccounts(db: Db, settings: Settings): void {
     '-2 days',
     new Date(Date.now() - 86_400_000).toISOString().slice(0, 19).replace('T', ' '),
   );
+}
+
+/**
+ * A database seeded on a developer's machine keeps the README's demo password. Once the server
+ * binds an address that others reach, that password stops working unless DEMO_PASSWORD names it:
+ * the demo account takes DEMO_PASSWORD, or has no password at all without it.
+ */
+export async function retirePublishedDemoPassword(db: Db, settings: Settings): Promise<void> {
+  if (isLoopbackHost(settings.host) || settings.demoPassword === defaultDemoPassword) return;
+  const row = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(demoAccount.mobile) as
+    { id: number; password_hash: string | null } | undefined;
+  if (!row?.password_hash || !(await verifyPassword(defaultDemoPassword, row.password_hash))) return;
+  const replacement = settings.demoPassword === null ? null : await hashPassword(settings.demoPassword);
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(replacement, row.id);
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.id);
+}
+
+/** What the start-up message says of the demo account. */
+export function demoAccountNote(db: Db, settings: Settings): string {
+  const row = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(demoAccount.mobile) as
+    { password_hash: string | null } | undefined;
+  const who = `Demo account ${demoAccount.mobile} / ${demoAccount.email}`;
+  const reachable = !isLoopbackHost(settings.host);
+  const why =
+    reachable && settings.demoPassword === null
+      ? `: the server binds ${settings.host} and DEMO_PASSWORD is not set (the README's password would let anyone in)`
+      : ' in this database (delete DATA_DIR to seed it anew)';
+  if (!row) return `No demo account${why}.`;
+  if (!row.password_hash) return `${who} has no password${why}.`;
+  return reachable
+    ? `${who}: its password is not the README's (it is DEMO_PASSWORD's, or one set since).`
+    : `${who}: see README.`;
 }
