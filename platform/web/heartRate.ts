@@ -58,6 +58,11 @@ export function createWebHeartRate(
     }
   };
 
+  const detach = (link: Link) => {
+    link.characteristic?.removeEventListener('characteristicvaluechanged', link.onValue);
+    link.device.removeEventListener('gattserverdisconnected', link.onGone);
+  };
+
   /**
    * Stops listening to the current connection and ends it, also one still being made (the browser
    * then rejects its connect). The end is ours, so no one hears of it.
@@ -66,8 +71,7 @@ export function createWebHeartRate(
     const link = current;
     if (!link) return;
     current = null;
-    link.characteristic?.removeEventListener('characteristicvaluechanged', link.onValue);
-    link.device.removeEventListener('gattserverdisconnected', link.onGone);
+    detach(link);
     link.device.gatt?.disconnect();
   }
 
@@ -79,43 +83,39 @@ export function createWebHeartRate(
   async function open(device: BluetoothDevice): Promise<HeartRateStrap> {
     release();
     const mine = ++generation;
-    const stale = () => mine !== generation;
     const link: Link = {
       device,
       characteristic: null,
       onValue: (e) => {
-        if (stale()) return;
         const value = (e.target as BluetoothRemoteGATTCharacteristic | null)?.value;
         const reading = value ? parseHeartRateMeasurement(value) : null;
         if (reading) for (const l of [...readings]) l(reading);
       },
       onGone: () => {
-        if (stale() || current !== link) return;
         release();
         for (const l of [...lostListeners]) l();
       },
     };
     current = link;
     device.addEventListener('gattserverdisconnected', link.onGone);
-    const abandoned = () => {
-      // Someone ended or replaced this connection while it was being made.
-      if (current?.device !== device) device.gatt?.disconnect();
-      return new DOMException('The connection was ended while it was being made', 'AbortError');
-    };
     try {
       if (!device.gatt) throw new DOMException('The strap offers no GATT server', 'NotSupportedError');
       const server = await device.gatt.connect();
-      if (stale()) throw abandoned();
       const service = await server.getPrimaryService(HEART_RATE_SERVICE);
       const characteristic = await service.getCharacteristic(HEART_RATE_MEASUREMENT);
-      if (stale()) throw abandoned();
       characteristic.addEventListener('characteristicvaluechanged', link.onValue);
       link.characteristic = characteristic;
       await characteristic.startNotifications();
-      if (stale()) throw abandoned();
     } catch (e) {
-      if (!stale()) release();
+      if (current === link) release();
+      else detach(link);
       throw e;
+    }
+    // Ended or replaced while it was being made (the browser normally rejects such a connect).
+    if (mine !== generation) {
+      detach(link);
+      if (current?.device !== device) device.gatt.disconnect();
+      throw new DOMException('The connection was ended while it was being made', 'AbortError');
     }
     known = device;
     const strap = { id: device.id, name: device.name ?? '' };
