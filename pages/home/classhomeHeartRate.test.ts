@@ -43,10 +43,11 @@ function shown(t: ScreenTest) {
   const button = control(t);
   if (!button) return null;
   const description = document.getElementById(button.getAttribute('aria-describedby') ?? '');
+  const figure = t.find('[data-test="heart-rate-text"]');
   return {
-    text: button.textContent?.trim(),
+    text: figure?.textContent?.trim(),
     status: button.dataset.status,
-    greyed: button.classList.contains('heart__button--greyed'),
+    greyed: t.find('[data-test="heart-rate"]')!.classList.contains('heart--greyed'),
     description: description?.textContent,
   };
 }
