@@ -178,51 +178,39 @@ export function createHeartRateControl(
     attempt(0);
   }
 
-  /** The quiet attempts: each after its wait, bounded in time; after the last, the control says so. */
+  /** One quiet attempt to connect the known strap again, bounded in time. */
+  function reconnectOnce(announce: boolean, onFailed: () => void) {
+    const mine = ++step;
+    const failed = () => {
+      if (mine !== step || stopped) return;
+      step += 1;
+      strap.disconnect();
+      onFailed();
+    };
+    setTimer(RECONNECT_LIMIT_MS, failed);
+    strap.reconnect().then((found) => {
+      if (mine !== step || stopped) return;
+      if (!found) return failed();
+      cancelTimer?.();
+      connectedNow(announce);
+    }, failed);
+  }
+
+  /** The attempts after a broken connection, each after its wait; after the last, the control says so. */
   function attempt(n: number) {
     const mine = ++step;
     setTimer(RECONNECT_WAITS_MS[n], () => {
       if (mine !== step) return;
-      const failed = () => {
-        if (mine !== step || stopped) return;
-        step += 1;
-        strap.disconnect();
-        if (n + 1 < RECONNECT_WAITS_MS.length) attempt(n + 1);
-        else show('disconnected', DISCONNECTED_TEXT);
-      };
-      setTimer(RECONNECT_LIMIT_MS, failed);
-      strap.reconnect().then(
-        (found) => {
-          if (mine !== step || stopped) return;
-          if (!found) return failed();
-          cancelTimer?.();
-          connectedNow(false);
-        },
-        () => failed(),
+      reconnectOnce(false, () =>
+        n + 1 < RECONNECT_WAITS_MS.length ? attempt(n + 1) : show('disconnected', DISCONNECTED_TEXT),
       );
     });
   }
 
   /** The strap of an earlier training, without the chooser; when it is not there, the control is just idle. */
   function connectRemembered() {
-    const mine = ++step;
     show('connecting');
-    const gaveUp = () => {
-      if (mine !== step || stopped) return;
-      step += 1;
-      strap.disconnect();
-      show('idle');
-    };
-    setTimer(RECONNECT_LIMIT_MS, gaveUp);
-    strap.reconnect().then(
-      (found) => {
-        if (mine !== step || stopped) return;
-        if (!found) return gaveUp();
-        cancelTimer?.();
-        connectedNow(true);
-      },
-      () => gaveUp(),
-    );
+    reconnectOnce(true, () => show('idle'));
   }
 
   function choose() {
