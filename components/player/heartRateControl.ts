@@ -233,11 +233,14 @@ export function createHeartRateControl(
     );
   }
 
+  let asking = false;
   async function askToDisconnect() {
-    const mine = step;
+    if (asking) return;
+    asking = true;
     const yes = await ports.confirmDisconnect().catch(() => false);
-    if (!yes || stopped || mine !== step) return;
-    if (state.status !== 'connected' && state.status !== 'nocontact') return;
+    asking = false;
+    // Whatever the strap did meanwhile (a drop, a quiet attempt), the user's answer stands.
+    if (!yes || stopped) return;
     step += 1;
     clearTimers();
     strap.forget();
