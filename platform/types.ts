@@ -355,6 +355,56 @@ export interface VideoPlayers {
   surface(element: HTMLVideoElement): VideoSurface;
 }
 
+// ---- heart rate ------------------------------------------------------------------------------
+
+/** One measurement of a heart-rate strap. */
+export interface HeartRateReading {
+  /** Beats per minute; 0 when the strap has no value (some send 0 without skin contact). */
+  bpm: number;
+  /** Skin contact: true or false where the strap reports it, null where it cannot tell. */
+  contact: boolean | null;
+  /** The beat-to-beat intervals since the last measurement, in milliseconds (often none). */
+  rr: number[];
+}
+
+/** A strap the user chose. */
+export interface HeartRateStrap {
+  id: string;
+  /** Its advertised name, the empty text when it has none. */
+  name: string;
+}
+
+/**
+ * A heart-rate strap over Bluetooth (the standard heart-rate service). One strap at a time; the
+ * one chosen last is remembered on the phone until it is forgotten, so the next training can
+ * connect to it again without the chooser.
+ */
+export interface HeartRate {
+  /** Whether straps can be reached here at all (the browser speaks Bluetooth and has an adapter). */
+  available(): Promise<boolean>;
+  /** The strap chosen last, still remembered, or null. */
+  chosen(): HeartRateStrap | null;
+  /**
+   * Shows the phone's chooser of nearby straps and connects to the one picked. Resolves null when
+   * the user closes the chooser; rejects when the picked strap cannot be connected. Must run from
+   * a tap.
+   */
+  connect(): Promise<HeartRateStrap | null>;
+  /**
+   * Connects to the remembered strap without the chooser. Resolves null when none is remembered or
+   * the browser cannot reach it again without asking; rejects when it is out of reach.
+   */
+  reconnect(): Promise<HeartRateStrap | null>;
+  /** Every measurement of the connected strap. */
+  onReading(listener: (reading: HeartRateReading) => void): () => void;
+  /** The connection broke without `disconnect()` (the strap went out of reach, its battery, ...). */
+  onLost(listener: () => void): () => void;
+  /** Ends the connection (and any connection under way); the strap stays remembered. */
+  disconnect(): void;
+  /** Ends the connection and forgets the strap. */
+  forget(): void;
+}
+
 // ---- pictures and app events ------------------------------------------------------------------
 
 export interface Images {
@@ -397,6 +447,7 @@ export interface Platform {
   images: Images;
   events: AppEvents;
   page: PageLife;
+  heartRate: HeartRate;
   /** Debug output; carries no behaviour. */
   log(...args: unknown[]): void;
 }

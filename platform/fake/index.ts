@@ -22,6 +22,7 @@ import type {
   VideoSurfaceEvents,
 } from '../types';
 import { ONE_TAP_CLOSED } from '../types';
+import { createFakeHeartRate, type FakeHeartRate } from './heartRate';
 
 export interface FakeCall {
   api: string;
@@ -70,6 +71,8 @@ type UploadHandler = (req: UploadRequest) => HttpResponse | Promise<HttpResponse
 
 export interface FakePlatform extends Platform {
   calls: FakeCall[];
+  /** The strap in reach, scripted through `heartRate.script`. */
+  heartRate: FakeHeartRate;
   /** Calls of one api, for example `callsOf('feedback.toast')`. */
   callsOf(api: string): unknown[][];
   /** The raw storage contents (values as stored, not copied). */
@@ -607,6 +610,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     events,
+    heartRate: createFakeHeartRate(record),
     page: {
       onExit(l) {
         exitListeners.add(l);

@@ -13,6 +13,7 @@ import { createWebVideo } from './video';
 import { createAppEvents, createWebPageLife } from './events';
 import { createWebNotifications } from './notifications';
 import { createWebAppUpdate } from './appUpdate';
+import { createWebHeartRate } from './heartRate';
 
 export interface WebPlatformConfig {
   appVersion: string;
@@ -50,6 +51,7 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     images: createWebImages(files),
     events: createAppEvents(),
     page: createWebPageLife(),
+    heartRate: createWebHeartRate(storage),
     log: (...args) => console.log(...args),
   };
 }
