@@ -90,6 +90,8 @@ export function menuScreens(devices: readonly DeviceRecord[]): string[] {
 /** Log-out: no request; the session is forgotten and the entry screen routes to sign-in. */
 export function logOut(): Promise<boolean> {
   forgetAccountData();
+  // The strap is the person's: the next account on this phone chooses its own.
+  platform.heartRate.forget();
   try {
     clearSession();
   } catch (e) {

@@ -232,12 +232,14 @@ describe('no network', () => {
 });
 
 describe('log-out', () => {
-  it('forgets the session without a request and routes through the entry screen, hub kept below', async () => {
+  it('forgets the session and the chosen strap without a request and routes through the entry screen, hub kept below', async () => {
+    t.p.heartRate.script.remembered({ id: 'strap-1', name: 'HRM' });
     await openHub();
     await t.tap('[data-test="menu"]');
     const requestsBefore = t.p.callsOf('http.post').length;
     await t.tap('退出登录');
     expect(t.p.callsOf('http.post')).toHaveLength(requestsBefore);
+    expect(t.p.heartRate.chosen()).toBeNull();
     expect(store.vuex_token).toBe('');
     expect(store.vuex_hasLogin).toBe(false);
     expect(t.p.stored.get('vuex_hasLogin')).toBe(false);
