@@ -87,8 +87,9 @@ export function drawHeartRateChart(el: HTMLElement, bpm: readonly (number | null
           gap: 4,
           size: 32,
           incrs: [5, 10, 20, 30, 40, 50, 100],
-          space: 18,
-          values: (_self, splits) => splits.map((v) => String(v)),
+          space: 24,
+          // The bottom line's figure would stand in the corner with the first time: it is left out.
+          values: (_self, splits) => splits.map((v) => (v === lo ? '' : String(v))),
         },
       ],
       series: [
