@@ -1,4 +1,4 @@
-// The small heart-rate chart of the end of a class: one figure a second from the first reading, as
+// The heart-rate chart of the end of a class: one figure a second from the first reading, as
 // a line over a faint area, broken where the strap sent nothing, with the class time below it and
 // the beats per minute beside it. Drawn by uPlot on a canvas; what it says for assistive technology
 // is the summary's (its label). The class player loads this module only for a class with readings.
@@ -7,7 +7,7 @@ import '@/components/chart/uplotBase.css';
 import { AXIS_BELOW, AXIS_BESIDE, resizeChart, STILL_CHART } from '@/components/chart/uplotChart';
 
 /** The heart's colour in the player's heart-rate control. */
-export const HEART_COLOUR = '#ff5a6e';
+const HEART_COLOUR = '#ff5a6e';
 const HEART_AREA = 'rgba(255, 90, 110, 0.16)';
 
 export interface HeartRateChart {
@@ -57,7 +57,7 @@ export function loneFigures(bpm: readonly (number | null)[]): number[] {
 /** Steps of the time axis, in seconds: from a few seconds for a short class to hours for a long one. */
 const TIME_STEPS = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1200, 1800, 3600, 7200];
 
-/** Draws the chart into `el`, at its size, and follows the box when it changes (the phone turned). */
+/** Draws the chart into `el`, at its size, and follows the box when the window changes size. */
 export function drawHeartRateChart(el: HTMLElement, bpm: readonly (number | null)[]): HeartRateChart {
   const size = () => ({ width: el.clientWidth, height: el.clientHeight });
   const seconds = bpm.map((_, i) => i);
