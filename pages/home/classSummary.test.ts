@@ -1,8 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { asPlayerActions } from '@/api/types/player';
 import { actionRecord, courseAnswer } from './engineSim';
 import { classSummary, trainedText } from './classSummary';
+import ClassSummary from './ClassSummary.vue';
+import { loadHeartRateChart } from './useClassHeartRate';
+
+// The chart's module as the summary asks for it: each test says how it arrives.
+vi.mock(import('./useClassHeartRate'), async (real) => ({ ...(await real()), loadHeartRateChart: vi.fn() }));
 
 const timed = (actionDuration: number, over: Record<string, unknown> = {}) =>
   actionRecord({ actionType: 2, actionDuration, relaxDuration: 2, ...over });
@@ -96,5 +102,34 @@ describe('the end overlay of the class player', () => {
     expect(shown).toBe(`实际训练 0分${reported}秒`);
     t.p.script.pageExit();
     expect(t.sent('/session/doLearn')).toHaveLength(1);
+  });
+});
+
+describe('the heart rate in the end overlay', () => {
+  const state = { allnum: 60, allnumdesc: '1分钟', classall2: asPlayerActions([timed(0)]) };
+  const heart = { summary: () => ({ avg: 131, max: 141 }), series: () => [120, null, 141] };
+  const drawHeartRateChart = vi.fn(() => ({ destroy: vi.fn() }));
+
+  it('keeps the figures when the chart cannot be fetched, without an empty picture in their place', async () => {
+    vi.mocked(loadHeartRateChart).mockRejectedValue(
+      new TypeError('Failed to fetch dynamically imported module'),
+    );
+    const w = mount(ClassSummary, { props: { state, heart } });
+    expect(w.find('[data-test="heart-rate-chart"]').exists()).toBe(true);
+    await flushPromises();
+    expect(w.find('[data-test="summary-heart-avg"]').text()).toBe('平均心率 131');
+    expect(w.find('[data-test="summary-heart-max"]').text()).toBe('最高心率 141');
+    expect(w.find('[data-test="heart-rate-chart"]').exists()).toBe(false);
+    w.unmount();
+  });
+
+  it('draws nothing when it is left before the chart arrived', async () => {
+    let arrive!: (m: Awaited<ReturnType<typeof loadHeartRateChart>>) => void;
+    vi.mocked(loadHeartRateChart).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const w = mount(ClassSummary, { props: { state, heart } });
+    w.unmount();
+    arrive({ drawHeartRateChart } as unknown as Awaited<ReturnType<typeof loadHeartRateChart>>);
+    await flushPromises();
+    expect(drawHeartRateChart).not.toHaveBeenCalled();
   });
 });

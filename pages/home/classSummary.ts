@@ -1,7 +1,8 @@
 // The figures of the end of a class: the actions whose counting finished, out of the course's, and
-// the seconds actually counted, which is what the report sends.
+// the seconds actually counted, which is what the report sends; with a strap, the heart rate.
 import type { PlayerAction } from '@/api/types/player';
 import { trainedSeconds, type ClassPlayerState } from './classEngine';
+import type { HeartRateSummary } from './classHeartRate';
 
 export interface ClassSummary {
   done: number;
@@ -24,4 +25,9 @@ export function classSummary(state: Pick<ClassPlayerState, 'allnum' | 'classall2
 /** "实际训练 3分5秒". */
 export function trainedText(seconds: number): string {
   return `实际训练 ${Math.floor(seconds / 60)}分${seconds % 60}秒`;
+}
+
+/** What the heart-rate chart says for assistive technology: the figures it draws. */
+export function heartRateChartLabel(heart: HeartRateSummary): string {
+  return `心率曲线：平均每分钟${heart.avg}次，最高每分钟${heart.max}次`;
 }

@@ -3,6 +3,19 @@ import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { actionRecord, courseAnswer } from './engineSim';
 import { keptHeartRates } from './classHeartRate';
 
+// The end of a class draws its heart rate on a canvas, which the test DOM has not: what it is asked
+// to draw is recorded.
+const charts = vi.hoisted(() => ({
+  drawn: [] as { el: HTMLElement; bpm: (number | null)[]; destroyed: boolean }[],
+}));
+vi.mock('./heartRateChart', () => ({
+  drawHeartRateChart: (el: HTMLElement, bpm: readonly (number | null)[]) => {
+    const chart = { el, bpm: [...bpm], destroyed: false };
+    charts.drawn.push(chart);
+    return { destroy: () => (chart.destroyed = true) };
+  },
+}));
+
 const PLAYER = 'pages/home/classhome';
 const course = (over: Record<string, unknown> = {}) => [
   actionRecord({ actionType: 2, actionDuration: 10, relaxDuration: 0, ...over }),
@@ -317,5 +330,73 @@ describe('a class with the heart-rate control', () => {
     const withStrap = await trainAWhile(await openPlayer({ bluetooth: true, ...phone }), strap);
     expect(without.sent).toEqual([{ sessionId: '7', second: 12 }]);
     expect(withStrap).toEqual(without);
+  });
+});
+
+describe('the end of a class with a strap', () => {
+  const oneAction = [actionRecord({ actionType: 2, actionDuration: 3, timeDesc: '3秒' })];
+  /** Plays the three seconds of the class, with the strap's readings (by second) sent as they go. */
+  async function trainToTheEnd(t: ScreenTest, readings: Record<number, [bpm: number, contact: boolean]>) {
+    await t.tap('[data-test="play"]');
+    await wait(t, 2500);
+    const video = t.p.videos[t.p.videos.length - 1];
+    for (let s = 1; s <= 3; s++) {
+      if (readings[s]) await send(t, ...readings[s]);
+      video.fire('timeupdate', s);
+      await wait(t, 1000);
+    }
+    await wait(t, 3000);
+    expect(t.find('[data-test="end"]')).not.toBeNull();
+  }
+  const text = (t: ScreenTest, test: string) => t.find(`[data-test="${test}"]`)?.textContent?.trim();
+
+  it('says the average and the highest heart rate, and draws the class’s figures with their label', async () => {
+    charts.drawn = [];
+    const t = await openPlayer({ bluetooth: true, actions: oneAction });
+    await t.tap('[data-test="heart-rate"] button');
+    await trainToTheEnd(t, { 1: [120, true], 3: [141, true] });
+
+    expect(text(t, 'summary-heart-avg')).toBe('平均心率 131');
+    expect(text(t, 'summary-heart-max')).toBe('最高心率 141');
+    const box = t.find('[data-test="heart-rate-chart"]');
+    expect(box?.getAttribute('role')).toBe('img');
+    expect(box?.getAttribute('aria-label')).toBe('心率曲线：平均每分钟131次，最高每分钟141次');
+    // the figures come before the way out, so a screen reader reads them with the summary
+    const order = [...t.find('[data-test="end"]')!.querySelectorAll('[data-test]')].map((e) =>
+      e.getAttribute('data-test'),
+    );
+    expect(order.slice(-4)).toEqual([
+      'summary-heart-avg',
+      'summary-heart-max',
+      'heart-rate-chart',
+      'summary-close',
+    ]);
+    expect(charts.drawn).toEqual([{ el: box, bpm: [120, null, 141], destroyed: false }]);
+
+    await t.tap('[data-test="summary-close"]');
+    expect(charts.drawn[0].destroyed).toBe(true);
+  });
+
+  it.each<[string, Phone, (t: ScreenTest) => Promise<void>, Record<number, [number, boolean]>]>([
+    ['Bluetooth where no strap was connected', { bluetooth: true }, async () => {}, {}],
+    [
+      'a strap that never felt the skin',
+      { bluetooth: true },
+      (t) => t.tap('[data-test="heart-rate"] button'),
+      { 1: [0, false], 2: [96, false] },
+    ],
+  ])('is the summary of a class without a strap with %s', async (_what, phone, strap, readings) => {
+    const plain = await openPlayer({ bluetooth: false, actions: oneAction });
+    await trainToTheEnd(plain, {});
+    const without = plain.find('[data-test="end"]')!.outerHTML;
+    plain.unmount();
+
+    charts.drawn = [];
+    const t = await openPlayer({ ...phone, actions: oneAction });
+    await strap(t);
+    await trainToTheEnd(t, readings);
+    expect(t.find('[data-test="end"]')!.outerHTML).toBe(without);
+    expect(without).not.toContain('心率');
+    expect(charts.drawn).toEqual([]);
   });
 });

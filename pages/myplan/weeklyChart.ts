@@ -3,13 +3,17 @@
 // on a canvas; what it says for assistive technology is the screen's (its label and table).
 import uPlot from 'uplot';
 import '@/components/chart/uplotBase.css';
+import {
+  AXIS_BELOW,
+  AXIS_BESIDE,
+  FONT_FAMILY,
+  resizeChart,
+  STILL_CHART,
+} from '@/components/chart/uplotChart';
 import { weekAxisLabel, type WeekFigure } from './trainingStats';
 
 export const BAR_COLOUR = '#9436d0';
 export const CURRENT_WEEK_COLOUR = '#c58af0';
-const AXIS_COLOUR = '#a9a9ae';
-const GRID_COLOUR = 'rgba(255, 255, 255, 0.08)';
-const FONT_FAMILY = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', sans-serif";
 /** Below this width per week, every other week's date makes way for its neighbours'. */
 const LABEL_ROOM = 36;
 
@@ -62,19 +66,14 @@ export function drawWeeklyChart(
       width: size.width,
       height: size.height,
       padding: [18, 8, 0, 0],
-      legend: { show: false },
-      cursor: { show: false },
-      select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+      ...STILL_CHART,
       scales: {
         x: { time: false, range: () => [-0.5, weeks.length - 0.5] },
         y: { range: () => [0, scaleTop(weeks)] },
       },
       axes: [
         {
-          stroke: AXIS_COLOUR,
-          font: `11px ${FONT_FAMILY}`,
-          grid: { show: false },
-          ticks: { show: false },
+          ...AXIS_BELOW,
           gap: 4,
           size: 26,
           splits: () => weeks.map((_, i) => i),
@@ -89,10 +88,7 @@ export function drawWeeklyChart(
           },
         },
         {
-          stroke: AXIS_COLOUR,
-          font: `11px ${FONT_FAMILY}`,
-          grid: { stroke: GRID_COLOUR, width: 1 },
-          ticks: { show: false },
+          ...AXIS_BESIDE,
           size: 34,
           // Whole minutes only: a grid line at 2.5 minutes would say nothing.
           incrs: [1, 2, 5, 10, 20, 30, 60, 120, 300, 600, 1200, 3000],
@@ -123,7 +119,7 @@ export function drawWeeklyChart(
       u.setData(seriesOf(weeks));
     },
     resize(next) {
-      if (next.width !== u.width || next.height !== u.height) u.setSize(next);
+      resizeChart(u, next);
     },
     destroy() {
       u.destroy();
