@@ -22,11 +22,6 @@ export const demoAccount = {
   openid: demoWeixin.openid,
 } as const;
 
-export function demoUserId(db: Db): number {
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(demoAccount.mobile) as { id: number };
-  return row.id;
-}
-
 export function seedAccounts(db: Db, settings: Settings): void {
   const a = demoAccount;
   const info = db
