@@ -159,7 +159,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['{app,api,pages,components,platform,server}/**/*.test.ts'],
+    include: ['{app,api,pages,components,platform,server,tools}/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

@@ -8,7 +8,7 @@ import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
-import { screenLoader } from './screens';
+import { loadReminders, screenLoader } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -71,7 +71,7 @@ const stopWaiting = watch(
     stopWaiting();
     whenIdle(() => {
       void import('@/api/outbox').then((m) => m.startOutbox());
-      void import('@/pages/schedule/reminders').then((m) => m.startReminders());
+      void loadReminders().then((m) => m.startReminders());
     });
   },
 );

@@ -1,29 +1,16 @@
 // Browser journeys: the real development back end on a free port, the built client, real Chromium.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { projectRoot, testSettings, type Settings } from '../server/settings.ts';
+import { launchBrowser } from '../tools/browser.ts';
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error(
-    'No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH to a Chromium binary.',
-  );
-}
+// The journeys and the benchmarks take their browser from here, with the rest of the harness.
+export { launchBrowser };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -74,21 +61,6 @@ export function sharedServerAndBrowser(overrides: Partial<Settings> | (() => Par
     await env.server?.close();
   });
   return env;
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 export const PORTRAIT = { width: 390, height: 844 };
