@@ -76,5 +76,7 @@ const stopWaiting = watch(
   },
 );
 
-// A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
-(window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };
+// A handle for the browser tests and the benchmarks (open any screen by its path, try the file
+// layer), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the session's token.
+if (import.meta.env.VITE_TEST_HANDLE === '1')
+  (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };

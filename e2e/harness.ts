@@ -19,11 +19,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The journeys drive the app through `window.__velunar`, which only a build made for tests has. */
+function builtWithTestHandle(clientDir: string): boolean {
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(
+    fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
+  )?.[1];
+  return !!entry && /\b__velunar\b/.test(fs.readFileSync(path.join(clientDir, entry), 'utf8'));
+}
+
 /** A fresh, seeded back end serving the built client. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const clientDir = path.join(projectRoot, 'dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-    throw new Error('The client is not built: run `npx vite build` before the browser tests.');
+    throw new Error(
+      'The client is not built: run `VITE_TEST_HANDLE=1 npx vite build` before the browser tests.',
+    );
+  }
+  if (!builtWithTestHandle(clientDir)) {
+    throw new Error(
+      "The client was built without the tests' handle (as `npm start` builds it): run `VITE_TEST_HANDLE=1 npx vite build`.",
+    );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-e2e-'));
   const settings = testSettings({ clientDir, dataDir, ...overrides });
