@@ -100,6 +100,11 @@ export async function newPhone(
     /** Ignore the page's content security policy, so that the app's own defences are what is tried. */
     bypassCSP?: boolean;
     /**
+     * Where a journey that expects the policy to refuse something collects the reports, to check
+     * them itself; without it every report is printed.
+     */
+    cspReports?: string[];
+    /**
      * The app's service worker answers requests before Playwright's routing sees them, so it is
      * blocked unless a journey is about the installed app itself.
      */
@@ -125,7 +130,9 @@ export async function newPhone(
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   // A page that the server's content security policy blocks is a fault worth seeing in every run.
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) console.error('[csp]', m.text());
+    if (m.type() !== 'error' || !/Content Security Policy/i.test(m.text())) return;
+    if (opts.cspReports) opts.cspReports.push(m.text());
+    else console.error('[csp]', m.text());
   });
   return { context, page };
 }
