@@ -8,4 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string;
   readonly VITE_SOCIAL_BASE?: string;
   readonly VITE_AGREEMENT_URL?: string;
+  /** "1" in the builds of the browser tests and benchmarks: the page gets `window.__velunar`. */
+  readonly VITE_TEST_HANDLE?: string;
 }

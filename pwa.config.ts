@@ -47,9 +47,6 @@ export const appManifest: Partial<ManifestOptions> = {
   ],
 };
 
-/** Paths of the back end and its stand-ins: never answered by the worker. */
-export const NETWORK_ONLY_PREFIXES = ['/api/', '/media/', '/dev/', '/social/'];
-
 export const MEDIA_CACHE = 'velunar-media';
 
 export const serviceWorkerOptions: Partial<WorkboxOptions> = {
@@ -62,6 +59,8 @@ export const serviceWorkerOptions: Partial<WorkboxOptions> = {
   globIgnores: ['**/*.br', '**/*.gz', 'static/sample/*.mp4', ...launcherOnlyIcons],
   maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   navigateFallback: 'index.html',
+  // Pages of the back end and its stand-ins (and the benchmark's empty page) are never answered
+  // with the app's page.
   navigateFallbackDenylist: [/^\/(api|media|dev|social)\//, /^\/blank$/],
   cleanupOutdatedCaches: true,
   // One script, evaluated at once: a worker woken by a message or a notification tap must have its

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
@@ -104,6 +107,52 @@ function screenFilesList(): Plugin {
 const eagerCompileHint = (chunk: { isEntry: boolean }) =>
   chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad';
 
+/**
+ * `vite build` lists every file it writes (some 550 with the compressed copies); instead, one line
+ * once the last file is on disk: how many, how much script and style (and gzipped), how long.
+ * Warnings and errors show as ever; `--logLevel info` brings the list back.
+ */
+function buildSummary(): Plugin {
+  const started = performance.now();
+  let outDir = 'dist';
+  let silent = false;
+  return {
+    name: 'velunar-build-summary',
+    apply: 'build',
+    config: (config) => (config.logLevel === undefined ? { logLevel: 'warn' } : undefined),
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      silent = config.logLevel === 'silent';
+    },
+    // After every other plugin's: the compressed copies are written last.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (silent) return;
+        const files = fs
+          .readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+          .filter((f) => fs.statSync(path.join(outDir, f)).isFile());
+        const copies = files.filter((f) => /\.(br|gz)$/.test(f)).length;
+        const sizes = (ext: string) => {
+          const contents = files
+            .filter((f) => f.endsWith(ext))
+            .map((f) => fs.readFileSync(path.join(outDir, f)));
+          const kB = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+          const raw = contents.reduce((n, c) => n + c.length, 0);
+          const gzip = contents.reduce((n, c) => n + gzipSync(c).length, 0);
+          return `${kB(raw)} ${ext.slice(1).toUpperCase()} (${kB(gzip)} gzip)`;
+        };
+        const seconds = ((performance.now() - started) / 1000).toFixed(1);
+        console.log(
+          `✓ built ${path.relative(process.cwd(), outDir) || '.'}/: ${files.length - copies} files and ${copies} compressed copies, ` +
+            `${sizes('.js')}, ${sizes('.css')}, in ${seconds} s`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -126,6 +175,7 @@ export default defineConfig({
       include: /\.(js|css|svg|json|webmanifest)$/,
       threshold: 1024,
     }),
+    buildSummary(),
   ],
   resolve: { alias: { '@': root } },
   // The screens name their pictures and sounds as /static/...: public/static is a link to the static/
@@ -159,7 +209,8 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['{app,api,pages,components,platform,server}/**/*.test.ts'],
+    include: ['{app,api,pages,components,platform,server,tools}/**/*.test.ts'],
+    setupFiles: ['app/testEnvironment.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

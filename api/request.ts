@@ -43,10 +43,6 @@ export function configureRequests(c: RequestConfig): void {
   cfg = c;
 }
 
-export function requestBaseUrl(): string {
-  return cfg.baseUrl;
-}
-
 /** The envelope in a body text, or null when the body is not an envelope. */
 export function parseEnvelope(body: string): Envelope | null {
   try {

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type InjectionKey, type Ref } from 'vue';
+import { inject, type InjectionKey, type Ref } from 'vue';
 
 export interface ScreenHooks {
   load: ((query: Record<string, string>) => void)[];
@@ -66,20 +66,4 @@ export function runHooks<K extends keyof ScreenHooks>(
       console.error(`screen hook ${name} failed`, e);
     }
   }
-}
-
-let topScreen: () => ScreenContext | undefined = () => undefined;
-
-/** The stack tells which screen is on top, for calls made outside a component's setup. */
-export function setTopScreenResolver(resolve: () => ScreenContext | undefined): void {
-  topScreen = resolve;
-}
-
-/**
- * Replaces the title of the runtime's navigation bar: of the calling screen during setup, else
- * (in hooks and handlers) of the screen on top.
- */
-export function setNavigationBarTitle(title: string): void {
-  const ctx = (getCurrentInstance() ? context() : null) ?? topScreen();
-  if (ctx) ctx.barTitle.value = title;
 }

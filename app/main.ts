@@ -8,7 +8,7 @@ import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
-import { screenLoader } from './screens';
+import { loadReminders, screenLoader } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -71,10 +71,12 @@ const stopWaiting = watch(
     stopWaiting();
     whenIdle(() => {
       void import('@/api/outbox').then((m) => m.startOutbox());
-      void import('@/pages/schedule/reminders').then((m) => m.startReminders());
+      void loadReminders().then((m) => m.startReminders());
     });
   },
 );
 
-// A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
-(window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };
+// A handle for the browser tests and the benchmarks (open any screen by its path, try the file
+// layer), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the session's token.
+if (import.meta.env.VITE_TEST_HANDLE === '1')
+  (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };

@@ -1,7 +1,7 @@
 import { markRaw, ref, shallowReactive, type Component } from 'vue';
 import { resolvePath } from './paths';
 import { loadedScreen, screenCatalogue, screenLoader, type ScreenEntry } from './screens';
-import { newHooks, runHooks, setTopScreenResolver, type ScreenContext } from './lifecycle';
+import { newHooks, runHooks, type ScreenContext } from './lifecycle';
 import { platform } from '@/platform';
 import { nextTask } from './idle';
 
@@ -27,7 +27,6 @@ export const stack = shallowReactive<StackEntry[]>([]);
 export function top(): StackEntry | undefined {
   return stack[stack.length - 1];
 }
-setTopScreenResolver(top);
 
 async function prepare(target: string, animation: Animation): Promise<StackEntry | null> {
   const { path, query } = resolvePath(target, top()?.path ?? null);

@@ -161,3 +161,10 @@ export function loadedScreen(path: string): { default: Component } | null {
 export function isScreenPath(path: string): boolean {
   return screenCatalogue.has(path);
 }
+
+/**
+ * Work of a screen family that goes on while none of its screens is open, started by the app once
+ * its first screen is up: the schedule's reminders (a notification at each entry's time, and the
+ * taps on them). Like the screens, it arrives as a chunk of its own.
+ */
+export const loadReminders = () => import('@/pages/schedule/reminders');

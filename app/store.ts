@@ -15,6 +15,8 @@ export interface StoreState {
 }
 
 export type StoreKey = keyof StoreState;
+/** The hand-over lists between screens. */
+type ListKey = 'vuex_diy' | 'vuex_classlist' | 'vuex_classlist2';
 
 const defaults = (): StoreState => ({
   vuex_hasLogin: false,
@@ -46,7 +48,7 @@ const state = reactive(defaults()) as StoreState;
 /** Every screen reads store keys here; they change only through `set`. */
 export const store = readonly(state) as Readonly<StoreState>;
 
-const listKeys = new Set<StoreKey>(['vuex_diy', 'vuex_classlist', 'vuex_classlist2']);
+const listKeys = new Set<StoreKey>(['vuex_diy', 'vuex_classlist', 'vuex_classlist2'] satisfies ListKey[]);
 
 /** A stored value of the key's own kind; anything else (a text for a flag, a record for a list) is not. */
 function ofItsKind(key: StoreKey, v: unknown, fresh: StoreState): boolean {
@@ -74,6 +76,9 @@ export function restoreStore(): void {
  * set('vuex_token', t) or set('vuex_diy.0.actionSet', 3): assigns, then persists the changed
  * top-level key into "lifeData", leaving the other stored keys as they are.
  */
+export function set<K extends StoreKey>(name: K, value: StoreState[K]): void;
+/** A field of a record in a hand-over list. */
+export function set(name: `${ListKey}.${number}.${string}`, value: unknown): void;
 export function set(name: string, value: unknown): void {
   const parts = name.split('.');
   const top = parts[0];

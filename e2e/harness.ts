@@ -1,29 +1,16 @@
 // Browser journeys: the real development back end on a free port, the built client, real Chromium.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { projectRoot, testSettings, type Settings } from '../server/settings.ts';
+import { launchBrowser } from '../tools/browser.ts';
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error(
-    'No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH to a Chromium binary.',
-  );
-}
+// The journeys and the benchmarks take their browser from here, with the rest of the harness.
+export { launchBrowser };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -32,11 +19,26 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The journeys drive the app through `window.__velunar`, which only a build made for tests has. */
+function builtWithTestHandle(clientDir: string): boolean {
+  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(
+    fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8'),
+  )?.[1];
+  return !!entry && /\b__velunar\b/.test(fs.readFileSync(path.join(clientDir, entry), 'utf8'));
+}
+
 /** A fresh, seeded back end serving the built client. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const clientDir = path.join(projectRoot, 'dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
-    throw new Error('The client is not built: run `npx vite build` before the browser tests.');
+    throw new Error(
+      'The client is not built: run `VITE_TEST_HANDLE=1 npx vite build` before the browser tests.',
+    );
+  }
+  if (!builtWithTestHandle(clientDir)) {
+    throw new Error(
+      "The client was built without the tests' handle (as `npm start` builds it): run `VITE_TEST_HANDLE=1 npx vite build`.",
+    );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-e2e-'));
   const settings = testSettings({ clientDir, dataDir, ...overrides });
@@ -76,21 +78,6 @@ export function sharedServerAndBrowser(overrides: Partial<Settings> | (() => Par
   return env;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
 export const PORTRAIT = { width: 390, height: 844 };
 export const LANDSCAPE = { width: 844, height: 390 };
 /** A tablet held sideways. */
@@ -112,6 +99,11 @@ export async function newPhone(
     timezoneId?: string;
     /** Ignore the page's content security policy, so that the app's own defences are what is tried. */
     bypassCSP?: boolean;
+    /**
+     * Where a journey that expects the policy to refuse something collects the reports, to check
+     * them itself; without it every report is printed.
+     */
+    cspReports?: string[];
     /**
      * The app's service worker answers requests before Playwright's routing sees them, so it is
      * blocked unless a journey is about the installed app itself.
@@ -138,7 +130,9 @@ export async function newPhone(
   page.on('pageerror', (e) => console.error('[page error]', e.message));
   // A page that the server's content security policy blocks is a fault worth seeing in every run.
   page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) console.error('[csp]', m.text());
+    if (m.type() !== 'error' || !/Content Security Policy/i.test(m.text())) return;
+    if (opts.cspReports) opts.cspReports.push(m.text());
+    else console.error('[csp]', m.text());
   });
   return { context, page };
 }

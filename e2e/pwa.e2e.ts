@@ -353,10 +353,23 @@ describe('the installed app', () => {
       ['build', '--outDir', next, '--emptyOutDir', '--logLevel', 'error'],
       {
         cwd: projectRoot,
-        // a release build, as `npm start` makes it (the test runner's NODE_ENV would make a debugging worker)
-        env: { ...process.env, NODE_ENV: 'production', VITE_AGREEMENT_URL: '/dev/agreement?release=next' },
+        // a release build, as `npm start` makes it (the test runner's NODE_ENV would make a debugging
+        // worker, and a VITE_TEST_HANDLE left in the shell the tests' handle)
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          VITE_TEST_HANDLE: '',
+          VITE_AGREEMENT_URL: '/dev/agreement?release=next',
+        },
         stdio: 'pipe',
       },
+    );
+    // a release build gives the page no handle into the app (the session's token is in its store)
+    const scripts = fs
+      .readdirSync(next, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.js'));
+    expect(scripts.filter((f) => /\b__velunar\b/.test(fs.readFileSync(path.join(next, f), 'utf8')))).toEqual(
+      [],
     );
     const nextScript = /<script type="module"[^>]*src="([^"]+)"/.exec(
       fs.readFileSync(path.join(next, 'index.html'), 'utf8'),

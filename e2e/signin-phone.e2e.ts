@@ -19,8 +19,8 @@ const env = sharedServerAndBrowser();
 
 const SETUP = 'pages/Personal/Personal';
 
-async function openApp(s: TestServer, viewport = PORTRAIT) {
-  const phone = await newPhone(env.browser, { viewport });
+async function openApp(s: TestServer, viewport = PORTRAIT, cspReports?: string[]) {
+  const phone = await newPhone(env.browser, { viewport, cspReports });
   // Time flows as usual; a test that proves nothing follows runs the clock ahead instead of sleeping.
   await phone.page.clock.install();
   await phone.page.goto(s.url);
@@ -321,7 +321,8 @@ describe('agreement viewer', () => {
   });
 
   it('renders hostile HTML from the back end harmless: no script runs, no handler fires', async () => {
-    const { page, context } = await openApp(env.server);
+    const cspReports: string[] = [];
+    const { page, context } = await openApp(env.server, PORTRAIT, cspReports);
     await page.route('**/api/Basi/getMsg', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -356,6 +357,9 @@ describe('agreement viewer', () => {
       await page.locator('[data-test="agreement-body"] script, [data-test="agreement-body"] style').count(),
     ).toBe(0);
     expect(await top(page).isVisible()).toBe(true);
+    // The page's policy also refuses the hostile handlers while the sanitiser takes the document
+    // apart, and says so; nothing else was refused.
+    expect(cspReports.filter((r) => !/inline event handler/.test(r))).toEqual([]);
     await context.close();
   });
 });

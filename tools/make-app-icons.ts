@@ -8,7 +8,7 @@
 // own edge colour; its mark stays well inside the safe circle that launchers keep.
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchBrowser } from './browser.ts';
 import { projectRoot } from '../server/settings.ts';
 
 export const ANY_SIZES = [48, 72, 96, 128, 144, 152, 192, 384, 512];

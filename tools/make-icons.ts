@@ -2,7 +2,7 @@
 // Chromium. The outputs are committed; run `npx tsx tools/make-icons.ts` only to change them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchBrowser } from './browser.ts';
 import { projectRoot } from '../server/settings.ts';
 
 const PURPLE = '#9436D0';

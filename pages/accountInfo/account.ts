@@ -1,5 +1,4 @@
 import { platform } from '@/platform';
-import { codeDigits } from '@/components/codeDigits';
 import { forgetKept, KEPT_COURSES_KEY } from '@/app/offline';
 
 export const CLEAR_DONE_DELAY_MS = 300;
@@ -49,11 +48,6 @@ export function passwordProblem(password: string, newpassword: string): string |
   if (password.length < 6 || newpassword.length < 6) return '请输入至少6位密码';
   if (password !== newpassword) return '两次输入的密码不一致';
   return null;
-}
-
-/** The typed code, kept to digits and at most four of them. */
-export function normaliseCode(text: string): string {
-  return codeDigits(text, CODE_LENGTH);
 }
 
 export function codeComplete(code: string): boolean {

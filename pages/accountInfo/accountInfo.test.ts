@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { set } from '@/app/store';
 import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
-import { normaliseCode, passwordProblem } from './account';
+import { passwordProblem } from './account';
 
 let t: ScreenTest;
 let openid: string;
@@ -131,8 +131,14 @@ describe('SMS check before a password change', () => {
     ['12a4', '124'],
     ['123456', '1234'],
     [' 9 8 ', '98'],
-  ])('keeps %j to the digits %j', (typed, kept) => {
-    expect(normaliseCode(typed)).toBe(kept);
+  ])('keeps %j typed into the code field to the digits %j', async (typed, kept) => {
+    await t.tap('[data-test="send"]');
+    await t.type('[data-test="code-input"] input', typed);
+    expect(t.find<HTMLInputElement>('[data-test="code-input"] input')?.value).toBe(kept);
+    await t.tap('[data-test="next"]');
+    if (kept.length === 4)
+      expect(t.top()).toEqual({ path: 'pages/accountInfo/Newpassword', query: { code: kept } });
+    else expect(t.top()?.path).toBe('pages/accountInfo/Modify-email');
   });
 });
 

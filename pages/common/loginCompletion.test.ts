@@ -95,39 +95,26 @@ describe.each(rows)(
       expect(req.fields).toEqual({ clientId: 'cid-42' });
     });
 
-    it('status 1 opens the first-time set-up at once', async () => {
+    // status, what it does, the moves until D has passed, the moves from then on
+    it.each([
+      [1, 'opens the first-time set-up at once', status1, status1],
+      [3, 'goes through the entry screen to the hub after D', [], status3],
+      [2, 'signs in and stays where the user is', [], []],
+    ])('status %i %s', async (status, _does, beforeD, fromD) => {
       loginCompletion({
         identifier: 'x',
-        result: { token: 't', user: { mobile: 'x', status: 1 } },
+        result: { token: 't', user: { mobile: 'x', status } },
         delayMs,
         oneTap,
       });
       await flushPromises();
-      expect(moves).toEqual(status1);
-    });
-
-    it('status 3 goes through the entry screen to the hub after D', async () => {
-      loginCompletion({
-        identifier: 'x',
-        result: { token: 't', user: { mobile: 'x', status: 3 } },
-        delayMs,
-        oneTap,
-      });
+      expect(moves).toEqual(beforeD);
       await vi.advanceTimersByTimeAsync(delayMs - 1);
-      expect(moves).toEqual([]);
+      expect(moves).toEqual(beforeD);
       await vi.advanceTimersByTimeAsync(1);
-      expect(moves).toEqual(status3);
-    });
-
-    it('any other status signs in and stays where the user is', async () => {
-      loginCompletion({
-        identifier: 'x',
-        result: { token: 't', user: { mobile: 'x', status: 2 } },
-        delayMs,
-        oneTap,
-      });
+      expect(moves).toEqual(fromD);
       await vi.advanceTimersByTimeAsync(1000);
-      expect(moves).toEqual([]);
+      expect(moves).toEqual(fromD);
       expect(store.vuex_hasLogin).toBe(true);
     });
   },

@@ -78,6 +78,22 @@ describe('ordering a new plan', () => {
     expect(store.vuex_diy).toHaveLength(3);
   });
 
+  it('draws a disc with the number on a numbered card only, and says each card’s place', async () => {
+    await openSort();
+    await tapCards(1);
+    const toggles = cards().map((c) => c.querySelector('[data-test="toggle"]')!);
+    expect(toggles.map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')])).toEqual([
+      ['坐姿推胸，未排序', 'false'],
+      ['平板支撑，第1个', 'true'],
+      ['靠墙静蹲，未排序', 'false'],
+    ]);
+    expect(
+      cards().map((c) => c.querySelector('[data-test="badge"]')?.getAttribute('data-badge') ?? null),
+    ).toEqual([null, 'off', null]);
+    expect(numbers()).toEqual([null, '1', null]);
+    expect(cards().map((c) => c.querySelector('[data-test="play"]'))).toEqual([null, null, null]);
+  });
+
   it('after a save, going back finds the screen afresh: no numbers, and "确定" saves no second plan', async () => {
     await openSort();
     await tapCards(0, 1, 2);

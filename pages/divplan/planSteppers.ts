@@ -16,8 +16,13 @@ const REPS = { label: '次数', min: 10, step: 1, max: 500 };
 const TIME = { label: '时间', min: 30, step: 10, max: 3600 };
 const REST = { label: '休息时间', min: 20, step: 5, max: 600 };
 
+/** The fields of a picked action that its steppers change. */
+export type PickerStepKey = 'set' | 'reps' | 'time' | 'restTime';
+/** The fields of a plan's action that its steppers change. */
+export type PlanStepKey = 'actionSet' | 'actionDuplication' | 'actionDuration' | 'relaxDuration';
+
 /** Repetitions for an action counted in repetitions (type 1), work time for a timed one (type 2). */
-export function pickerSteppers(item: Pick<PickerAction, 'actionType'>): StepperSpec<keyof PickerAction>[] {
+export function pickerSteppers(item: Pick<PickerAction, 'actionType'>): StepperSpec<PickerStepKey>[] {
   return [
     { key: 'set', ...SETS },
     ...(item.actionType === 1 ? [{ key: 'reps' as const, ...REPS }] : []),
@@ -26,7 +31,7 @@ export function pickerSteppers(item: Pick<PickerAction, 'actionType'>): StepperS
   ];
 }
 
-export function editorSteppers(action: Pick<PlanAction, 'actionType'>): StepperSpec<keyof PlanAction>[] {
+export function editorSteppers(action: Pick<PlanAction, 'actionType'>): StepperSpec<PlanStepKey>[] {
   return [
     { key: 'actionSet', ...SETS },
     ...(action.actionType === 1 ? [{ key: 'actionDuplication' as const, ...REPS }] : []),

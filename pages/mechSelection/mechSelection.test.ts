@@ -229,6 +229,17 @@ describe('no network', () => {
     expect(t.sent('/device/all')).toHaveLength(2);
     expect(title()).toBe('脚蹬拉力器');
   });
+
+  it('reloads on 重试 once the phone is back on the network, though it has not said so', async () => {
+    t.p.script.network('none');
+    await openHub({ '/device/all': { code: 500, msg: '网络不可用', data: null } });
+    t.p.script.envelopes({ '/device/all': ok(devices), '/user/i': ok(user), '/feedback/reply/count': ok(0) });
+    t.p.network.type = () => 'wifi';
+    await t.tap('重试');
+    expect(t.find('[data-test="no-network"]')).toBeNull();
+    expect(t.sent('/device/all')).toHaveLength(2);
+    expect(t.p.toasts).not.toContain('网络仍未连接');
+  });
 });
 
 describe('log-out', () => {

@@ -22,11 +22,6 @@ export const demoAccount = {
   openid: demoWeixin.openid,
 } as const;
 
-export function demoUserId(db: Db): number {
-  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(demoAccount.mobile) as { id: number };
-  return row.id;
-}
-
 export function seedAccounts(db: Db, settings: Settings): void {
   const agreement = db.prepare('INSERT INTO agreements (code, title, html) VALUES (?, ?, ?)');
   agreement.run('VIP_SUB_FWTK', '用户服务协议', serviceAgreementHtml);
