@@ -387,7 +387,8 @@ export function createTurnedInput(root: () => HTMLElement | null, win: Window = 
     const max = scrollMax(s.el, s.axis);
     // The finger moving towards the axis's end moves the content back towards its start.
     const carried = Math.min(max, Math.max(0, pos - flingDistance(speed)));
-    const target = snappedFrom(s, carried);
+    // A fling that reaches an end stops there, snap point or not.
+    const target = carried !== pos && (carried === 0 || carried === max) ? carried : snappedFrom(s, carried);
     glideTo(s, target, carried === pos ? SETTLE_TIME_CONSTANT_MS : FLING_TIME_CONSTANT_MS);
   }
 
