@@ -22,6 +22,8 @@ export interface Finger {
   tap(on: Locator): Promise<void>;
   /** The middle of `on` on the glass, once it is drawn there uncovered; throws otherwise. */
   reachable(on: Locator): Promise<{ x: number; y: number }>;
+  /** Drags `scroller` by `step` (as seen) until `target` can be touched, a dozen times at most. */
+  bringIntoReach(scroller: Locator, target: Locator, step: { x: number; y: number }): Promise<void>;
 }
 
 export function finger(page: Page): Finger {
@@ -78,11 +80,26 @@ export function finger(page: Page): Finger {
     await send('touchEnd');
   };
 
+  const scrolled = (l: Locator) => () => l.evaluate((e) => e.scrollLeft + e.scrollTop);
+  const drag: Finger['drag'] = (on, app, opts = {}) =>
+    stroke(on, app, opts.steps ?? 12, opts.stepMs ?? 16, opts.holdMs ?? 200, opts.whileDown);
+
   return {
     onGlass,
     reachable,
-    drag: (on, app, opts = {}) =>
-      stroke(on, app, opts.steps ?? 12, opts.stepMs ?? 16, opts.holdMs ?? 200, opts.whileDown),
+    drag,
+    async bringIntoReach(scroller, target, step) {
+      for (let i = 0; i < 12; i++) {
+        try {
+          await reachable(target);
+          return;
+        } catch {
+          await drag(scroller, step);
+          await atRest(scrolled(scroller));
+        }
+      }
+      await reachable(target);
+    },
     flick: (on, app) => stroke(on, app, 5, 8, 0),
     async tap(on) {
       const at = await reachable(on);

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { animationsDone, LANDSCAPE, openScreen, PORTRAIT, readStorage, waitForTop } from './harness.ts';
 import { HUB, lastToast, openHub, SAFETY_NOTICE, sharedDemoSession, signedInPhone, top } from './journeys.ts';
-import { atRest, finger, type Finger } from './finger.ts';
+import { atRest, finger } from './finger.ts';
 import { callApi } from '../server/testing.ts';
 
 const env = sharedDemoSession();
@@ -41,23 +41,9 @@ async function open(page: Page, path: string, screen = path.split('?')[0]): Prom
 const scrollLeft = (l: Locator) => () => l.evaluate((e) => e.scrollLeft);
 const scrollTop = (l: Locator) => () => l.evaluate((e) => e.scrollTop);
 
-/** Drags `row` (a horizontal scroller) along its length until `target` can be touched. */
-async function bringIntoReach(f: Finger, row: Locator, target: Locator): Promise<void> {
-  for (let i = 0; i < 12; i++) {
-    try {
-      await f.reachable(target);
-      return;
-    } catch {
-      await f.drag(row, { x: -180, y: 0 });
-      await atRest(scrollLeft(row));
-    }
-  }
-  await f.reachable(target);
-}
-
 /** The row has come to rest at its end or with a card at its start edge (its snap position). */
 async function startsOnCard(row: Locator): Promise<boolean> {
-  return row.evaluate((el) => {
+  return row.evaluate((el: HTMLElement) => {
     if (el.scrollLeft >= el.scrollWidth - el.clientWidth - 1 || el.scrollLeft <= 0) return true;
     const pad = parseFloat(getComputedStyle(el).scrollPaddingLeft) || 0;
     // along the row's own axis (it may be drawn turned), by layout offsets
@@ -103,11 +89,11 @@ describe.each(HELD)('on %s', (_held, viewport, turned) => {
     expectFollowed(await atRest(scrollTop(box)), 100);
 
     const tick = top(page, '[data-test="confirm-box"]');
-    await bringIntoView(f, box, tick);
+    await f.bringIntoReach(box, tick, { x: 0, y: -120 });
     await f.drag(tick, { x: 0, y: -60 });
     await atRest(scrollTop(box));
     expect(await tick.getAttribute('aria-checked')).toBe('false');
-    await bringIntoView(f, box, tick);
+    await f.bringIntoReach(box, tick, { x: 0, y: -120 });
     await f.tap(tick);
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
     await f.tap(top(page, 'button.tips__ok'));
@@ -170,7 +156,7 @@ describe.each(HELD)('on %s', (_held, viewport, turned) => {
     const pickAll = async () => {
       const toggles = top(page, '[data-test="pick"] [data-test="toggle"]');
       for (let i = 0; i < (await toggles.count()); i++) {
-        await bringIntoReach(f, row, toggles.nth(i));
+        await f.bringIntoReach(row, toggles.nth(i), { x: -180, y: 0 });
         await f.tap(toggles.nth(i));
         await expect.poll(() => toggles.nth(i).getAttribute('aria-pressed')).toBe('true');
       }
@@ -193,18 +179,7 @@ describe.each(HELD)('on %s', (_held, viewport, turned) => {
     expect(count).toBe(5 + picked);
     // numbered from the last card back to the first
     for (let i = count - 1; i >= 0; i--) {
-      if (i === count - 1) await bringIntoReach(f, orderRow, toggles.nth(i));
-      else {
-        for (let n = 0; n < 12; n++) {
-          try {
-            await f.reachable(toggles.nth(i));
-            break;
-          } catch {
-            await f.drag(orderRow, { x: 180, y: 0 });
-            await atRest(scrollLeft(orderRow));
-          }
-        }
-      }
+      await f.bringIntoReach(orderRow, toggles.nth(i), { x: i === count - 1 ? -180 : 180, y: 0 });
       await f.tap(toggles.nth(i));
       await expect.poll(() => toggles.nth(i).getAttribute('aria-pressed')).toBe('true');
     }
@@ -328,17 +303,3 @@ describe.each(HELD)('the sign-in screens on %s', (_held, viewport, landscapeTurn
     await context.close();
   });
 });
-
-/** Drags a vertical scroller until `target` can be touched. */
-async function bringIntoView(f: Finger, box: Locator, target: Locator): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    try {
-      await f.reachable(target);
-      return;
-    } catch {
-      await f.drag(box, { x: 0, y: -120 });
-      await atRest(scrollTop(box));
-    }
-  }
-  await f.reachable(target);
-}

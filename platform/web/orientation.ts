@@ -16,12 +16,11 @@ const realLock = (o: OrientationLock) => (o.startsWith('landscape') ? 'landscape
 export function createWebOrientation(root: () => HTMLElement | null, win: Window = window): Orientation {
   let locked: OrientationLock | null = null;
   const listeners = new Set<(o: OrientationLock | null) => void>();
-  const so = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-    LockableOrientation | undefined;
+  const so = win.screen?.orientation as LockableOrientation | undefined;
   const doc = win.document;
   const touch = win.matchMedia('(pointer: coarse)');
   const portraitWindow = win.matchMedia('(orientation: portrait)');
-  const input = createTurnedInput(root);
+  const input = createTurnedInput(root, win);
   /** Full screen that this app asked for, and leaving it under way. */
   let ownFullScreen = false;
   let leaving = false;
