@@ -140,8 +140,11 @@ describe.each(HELD)('on %s', (_held, viewport, turned) => {
     // and a flick on to its end
     await f.flick(row, { x: -80, y: 0 });
     expect(await atRest(scrollLeft(row))).toBeGreaterThanOrEqual(room - 1);
-    // a drag that scrolled picks no card
+    // a drag that scrolled picks no card; a tap that wobbles a little is still a tap
     expect(await top(page, '[data-test="pick"] [aria-pressed="true"]').count()).toBe(0);
+    const last = top(page, '[data-test="pick"] [data-test="toggle"]').last();
+    await f.drag(last, { x: 3, y: -2 }, { steps: 3, holdMs: 40 });
+    await expect.poll(() => last.getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 

@@ -25,6 +25,8 @@ export const MIN_FLING_SPEED = 0.15;
 export const FLING_TIME_CONSTANT_MS = 325;
 /** Time constant of the short slide onto a snap point after a slow release. */
 const SETTLE_TIME_CONSTANT_MS = 90;
+/** A glide slower than this (px/ms, about a pixel in three frames) looks still. */
+const STILL_SPEED = 0.02;
 /** A click this long after a drag that scrolled still belongs to that drag. */
 const CLICK_AFTER_DRAG_MS = 600;
 
@@ -348,15 +350,25 @@ export function createTurnedInput(root: () => HTMLElement | null, win: Window = 
 
   // ---- gliding on after the release ----
 
+  /**
+   * Stops a glide under way; true when it was still visibly moving. One in its last slow pixels is
+   * finished at once instead: a tap on content that looks still is a tap.
+   */
   function stopGlide(): boolean {
-    if (!glide) return false;
-    win.cancelAnimationFrame(glide.frame);
+    const g = glide;
+    if (!g) return false;
+    win.cancelAnimationFrame(g.frame);
     glide = null;
-    return true;
+    const left = g.distance * (1 - glideDone(performance.now() - g.startedAt, g.timeConstant));
+    if (Math.abs(left) / g.timeConstant >= STILL_SPEED) return true;
+    setScrollPos(g.scroller.el, g.scroller.axis, g.from + g.distance);
+    releaseSnap(g.scroller);
+    return false;
   }
 
   function glideTo(s: Scroller, target: number, timeConstant: number): void {
-    stopGlide();
+    if (glide) win.cancelAnimationFrame(glide.frame);
+    glide = null;
     const from = scrollPos(s.el, s.axis);
     const distance = target - from;
     if (Math.abs(distance) < 0.5) {
