@@ -4,6 +4,7 @@ import { config } from './config';
 import { api } from '@/api/operations';
 import { restoreStore, writeStorage } from './store';
 import { loggedPath, push, refusedScreenUrl } from './navigation';
+import { askOnFirstTap } from './fullScreen';
 
 export const ENTRY_SCREEN = 'pages/time/time';
 
@@ -40,7 +41,8 @@ export function handlePushReceive(msg: PushMessage): void {
     platform.log(`push message ignored, its url is refused (${refused}):`, loggedPath(url));
     return;
   }
-  void push(url as string, { animation: 'none' });
+  // No tap opened the screen, so its first one asks for full screen.
+  void push(url as string, { animation: 'none' }).then((opened) => opened && askOnFirstTap());
 }
 
 /** The launch hook: push client id, push handlers, system information. */

@@ -126,10 +126,23 @@ export type OrientationLock = 'portrait-primary' | 'landscape-primary';
 
 export interface Orientation {
   unlock(): void;
+  /**
+   * Holds the app in this orientation: by the phone itself where it allows, else by drawing the app
+   * turned on a phone held the other way. Locking portrait leaves a full screen that
+   * `enterFullScreen` entered: full screen is for the landscape screens.
+   */
   lock(orientation: OrientationLock): void;
   /** The lock in force, or null when unlocked. */
   current(): OrientationLock | null;
   onChange(listener: (o: OrientationLock | null) => void): () => void;
+  /**
+   * Asks for full screen and for the phone itself to hold the orientation in force. Only a tap may
+   * ask (browsers grant full screen to one alone), so call it from a tap's handler. Resolves true
+   * once the phone holds the orientation; false where it cannot, and the turned drawing stays.
+   */
+  enterFullScreen(): Promise<boolean>;
+  /** Whether the app is in a full screen that it asked for. */
+  fullScreen(): boolean;
 }
 
 export interface StatusBar {

@@ -18,6 +18,8 @@ export function previewPictures(urls: readonly string[], start: number): void {
     closeOnPopstate: false,
     // a visible way out for a mouse, a keyboard or a screen reader, besides tapping the picture
     closeable: true,
+    // inside the app's root, so that it turns with the app where the app is drawn turned
+    teleport: document.getElementById('app-root') ?? 'body',
     onClose: () => {
       if (open === shown) open = null;
       document.removeEventListener('keydown', onKey);

@@ -128,6 +128,8 @@ export interface FakePlatform extends Platform {
     tapNotification(url: unknown): void;
     /** A new version of the app has installed and waits. */
     updateReady(): void;
+    /** Whether the phone grants full screen with a real lock (true by default). */
+    fullScreenAllowed(allowed: boolean): void;
   };
 }
 
@@ -172,6 +174,8 @@ export function createFakePlatform(): FakePlatform {
   let oauthUser: OAuthUserInfo | Error = { nickName: '微信用户', avatarUrl: 'https://example.invalid/a.png' };
   let picked: string[] = [];
   let orientationLock: OrientationLock | null = null;
+  let fullScreenAllowed = true;
+  let inFullScreen = false;
   const orientationListeners = new Set<(o: OrientationLock | null) => void>();
   const blobs = new Map<string, Blob>();
   let blobSeq = 0;
@@ -454,8 +458,15 @@ export function createFakePlatform(): FakePlatform {
       lock(o) {
         record('orientation.lock', o);
         orientationLock = o;
+        if (o.startsWith('portrait')) inFullScreen = false;
         for (const l of orientationListeners) l(o);
       },
+      enterFullScreen() {
+        record('orientation.enterFullScreen');
+        inFullScreen = fullScreenAllowed;
+        return Promise.resolve(fullScreenAllowed && orientationLock !== null);
+      },
+      fullScreen: () => inFullScreen,
       current: () => orientationLock,
       onChange(l) {
         orientationListeners.add(l);
@@ -705,6 +716,9 @@ export function createFakePlatform(): FakePlatform {
       updateReady() {
         updateWaiting = true;
         for (const l of [...updateListeners]) l();
+      },
+      fullScreenAllowed(allowed) {
+        fullScreenAllowed = allowed;
       },
     },
   };

@@ -1,6 +1,11 @@
 import type { Feedback } from '../types';
 
-export function createWebFeedback(): Feedback {
+/**
+ * `root` is where toasts and dialogs are drawn: inside the app's root, so that they turn with it
+ * where the app is drawn turned to the glass (the kit would put them on the page's body).
+ */
+export function createWebFeedback(root: () => HTMLElement | null = () => null): Feedback {
+  const teleport = () => root() ?? 'body';
   // Calls keep their order even while the kit is still loading: each waits for the same import,
   // and for the icon font that a toast with a mark before it is still waiting for.
   let iconFont: Promise<unknown> = Promise.resolve();
@@ -17,7 +22,7 @@ export function createWebFeedback(): Feedback {
       loadingShown = false;
       const type = opts?.icon === 'success' ? 'success' : opts?.icon === 'fail' ? 'fail' : 'text';
       void (type === 'text' ? kit() : kitWithIcons()).then((k) =>
-        k.showToast({ message, duration: opts?.durationMs ?? 1500, type }),
+        k.showToast({ message, duration: opts?.durationMs ?? 1500, type, teleport: teleport() }),
       );
     },
     async modal(opts) {
@@ -28,6 +33,7 @@ export function createWebFeedback(): Feedback {
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: '#9436D0',
+        teleport: teleport(),
       };
       try {
         if (opts.showCancel === false) await k.showDialog(options);
@@ -40,7 +46,8 @@ export function createWebFeedback(): Feedback {
     showLoading(title) {
       loadingShown = true;
       void kit().then((k) => {
-        if (loadingShown) k.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+        if (loadingShown)
+          k.showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: teleport() });
       });
     },
     hideLoading() {

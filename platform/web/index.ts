@@ -36,7 +36,7 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     network: createWebNetwork(),
     orientation: createWebOrientation(cfg.root),
     statusBar: createWebStatusBar(),
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(cfg.root),
     push: createWebPush(storage, (id) => `${cfg.devBase}/push/events?clientId=${encodeURIComponent(id)}`),
     notifications: createWebNotifications(),
     appUpdate: createWebAppUpdate({

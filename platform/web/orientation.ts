@@ -1,36 +1,93 @@
 import type { Orientation, OrientationLock, StatusBar } from '../types';
+import { createTurnedInput } from './turnedInput';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
 
+/** What the phone itself is asked to hold: either way up on its side, upright the right way up. */
+const realLock = (o: OrientationLock) => (o.startsWith('landscape') ? 'landscape' : 'portrait-primary');
+
 /**
- * Locks through the Screen Orientation API where the browser allows it (installed web apps,
- * full screen). Either way the app root carries `data-orientation`, and on a touch device held
- * the wrong way the root rotates its viewport so a screen always gets the orientation it asked for.
+ * Locks through the Screen Orientation API where the browser allows it (an installed app, full
+ * screen). Either way the app root carries `data-orientation`; on a touch device held the wrong way
+ * for it the root also carries `data-turned-layout` and is drawn turned a quarter (app/global.css),
+ * and the turned input (./turnedInput) makes every scroller and drag in it follow the finger as the
+ * person sees it. Full screen is for the landscape screens: locking portrait leaves it.
  */
-export function createWebOrientation(root: () => HTMLElement | null): Orientation {
+export function createWebOrientation(root: () => HTMLElement | null, win: Window = window): Orientation {
   let locked: OrientationLock | null = null;
   const listeners = new Set<(o: OrientationLock | null) => void>();
-  const so = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-    LockableOrientation | undefined;
+  const so = win.screen?.orientation as LockableOrientation | undefined;
+  const doc = win.document;
+  const touch = win.matchMedia('(pointer: coarse)');
+  const portraitWindow = win.matchMedia('(orientation: portrait)');
+  const input = createTurnedInput(root, win);
+  /** Full screen that this app asked for, and leaving it under way. */
+  let ownFullScreen = false;
+  let leaving = false;
+
+  const shownAs = () => (locked?.startsWith('landscape') ? 'landscape' : 'portrait');
+  const drawTurned = () => {
+    const el = root();
+    if (!el) return;
+    const turned = touch.matches && (shownAs() === 'portrait') !== portraitWindow.matches;
+    if (turned) el.dataset.turnedLayout = '';
+    else delete el.dataset.turnedLayout;
+    input.setTurned(turned);
+  };
   const apply = () => {
     const el = root();
-    if (el) el.dataset.orientation = locked?.startsWith('landscape') ? 'landscape' : 'portrait';
+    if (el) el.dataset.orientation = shownAs();
+    drawTurned();
     for (const l of listeners) l(locked);
   };
+  touch.addEventListener?.('change', drawTurned);
+  portraitWindow.addEventListener?.('change', drawTurned);
+  doc.addEventListener('fullscreenchange', () => {
+    if (!doc.fullscreenElement) {
+      ownFullScreen = false;
+      leaving = false;
+    }
+  });
+
+  const tryRealLock = () => {
+    if (!locked || leaving) return Promise.resolve(false);
+    const lock = so?.lock;
+    if (!lock) return Promise.resolve(false);
+    return lock.call(so, realLock(locked)).then(
+      () => true,
+      // Browsers refuse outside full screen and an installed app; the root is drawn turned instead.
+      () => false,
+    );
+  };
+
+  // An unlock is followed by a new lock in the same task: releasing the phone's own lock in between
+  // would let it start turning to the sensor's way for a moment.
+  let unlockQueued = false;
   return {
     unlock() {
       locked = null;
-      try {
-        so?.unlock?.();
-      } catch {
-        /* not supported here */
-      }
+      if (unlockQueued) return;
+      unlockQueued = true;
+      queueMicrotask(() => {
+        unlockQueued = false;
+        if (locked) return;
+        try {
+          so?.unlock?.();
+        } catch {
+          /* not supported here */
+        }
+      });
     },
     lock(o) {
       locked = o;
-      so?.lock?.(o).catch(() => {
-        /* browsers refuse outside full screen; the root rotates instead */
-      });
+      if (o.startsWith('portrait') && ownFullScreen && doc.fullscreenElement) {
+        // Leaving full screen also releases the phone's lock; the turned layout takes over.
+        ownFullScreen = false;
+        leaving = true;
+        doc.exitFullscreen?.().catch(() => (leaving = false));
+      } else {
+        void tryRealLock();
+      }
       apply();
     },
     current: () => locked,
@@ -38,6 +95,23 @@ export function createWebOrientation(root: () => HTMLElement | null): Orientatio
       listeners.add(l);
       return () => listeners.delete(l);
     },
+    enterFullScreen() {
+      if (!touch.matches) return Promise.resolve(false);
+      const el = doc.documentElement;
+      // Asked for at once: the browser grants full screen only within the tap.
+      const entered =
+        !doc.fullscreenElement && doc.fullscreenEnabled && el.requestFullscreen
+          ? el.requestFullscreen({ navigationUI: 'hide' }).then(
+              () => {
+                ownFullScreen = true;
+                leaving = false;
+              },
+              () => undefined,
+            )
+          : Promise.resolve();
+      return entered.then(tryRealLock);
+    },
+    fullScreen: () => ownFullScreen && !!doc.fullscreenElement,
   };
 }
 
