@@ -8,7 +8,7 @@ import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
-import { screenLoader } from './screens';
+import { screenCatalogue, screenLoader } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -77,4 +77,4 @@ const stopWaiting = watch(
 );
 
 // A handle for debugging and for the browser tests (open any screen by its path, try the file layer).
-(window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };
+(window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform, screens: screenCatalogue };
