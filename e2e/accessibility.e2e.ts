@@ -85,6 +85,14 @@ async function visits(): Promise<Record<string, Visit>> {
     'pages/Personal/Personal': { orientation: 'portrait' },
     'pages/avatarCropper/avatarCropper': { orientation: 'landscape' },
     'pages/accountInfo/Newpassword': { query: q({ code: '1234' }) },
+    'pages/feedback/feedback': {
+      states: {
+        'picture added': async (page) => {
+          await top(page, '[data-test="add-picture"]').click();
+          await top(page, '[data-test="delete-picture"]').waitFor();
+        },
+      },
+    },
     'pages/FAQ/faq': { query: q({ id: 1 }) },
     'pages/FAQ/FaqDetailed': { query: q({ id: faq.id }) },
     'pages/FAQ/Instruction': { query: q({ id: 1 }) },
@@ -118,7 +126,13 @@ async function visits(): Promise<Record<string, Visit>> {
       },
     },
     'pages/myplan/myplan': { query: q({ id: course.id }) },
-    'pages/schedule/schedule': { query: q({ id: 1 }) },
+    'pages/schedule/schedule': {
+      query: q({ id: 1 }),
+      states: {
+        'remove mode': (page) => top(page, '[data-test="delete-mode"]').click(),
+        'time mode': (page) => top(page, '[data-test="edit-mode"]').click(),
+      },
+    },
     'pages/divplan/divplanhome2': {
       via: {
         from: `pages/schedule/schedule${q({ id: 1 })}`,

@@ -62,8 +62,10 @@ export interface SmallTarget {
 /**
  * Every control in view that a finger cannot reliably hit. A 44×44 CSS px square around the
  * control's centre, moved inside the glass and the scrollers that clip the control as a finger is,
- * must hit the control at its corners, the middles of its sides and its centre; a control larger
- * than the square may offer such a square anywhere on it (a card's toggle around its steppers). The
+ * must hit the control at its corners, the middles of its sides and its centre. A hit area grown
+ * more to one side than the other (away from a card's edge) may offer such a square anywhere over
+ * the control's middle, and a control larger than the square anywhere on it (a card's toggle
+ * around its steppers). The
  * browser's own hit testing decides, so a hit area grown by padding or a pseudo-element counts, one
  * cut off by a clipping parent, rounded off by a border radius or covered by a neighbour does not.
  * Controls under an overlay or a pop-up, and those scrolled partly out of their scroller, are not
@@ -101,12 +103,15 @@ export async function smallTargets(page: Page, size = 44): Promise<SmallTarget[]
         for (let p = el.parentElement; p; p = p.parentElement) {
           const s = getComputedStyle(p);
           if (s.overflowX === 'visible' && s.overflowY === 'visible' && s.clipPath === 'none') continue;
+          // what clips is the padding box: inside the border, less a scroll bar
           const b = p.getBoundingClientRect();
+          const left = b.left + p.clientLeft;
+          const top = b.top + p.clientTop;
           r = {
-            left: Math.max(r.left, b.left),
-            top: Math.max(r.top, b.top),
-            right: Math.min(r.right, b.right),
-            bottom: Math.min(r.bottom, b.bottom),
+            left: Math.max(r.left, left),
+            top: Math.max(r.top, top),
+            right: Math.min(r.right, left + p.clientWidth),
+            bottom: Math.min(r.bottom, top + p.clientHeight),
           };
         }
         return r;
@@ -135,11 +140,12 @@ export async function smallTargets(page: Page, size = 44): Promise<SmallTarget[]
         // Under an overlay, a pop-up or a passive layer it is out of reach for now; under a
         // neighbour's grown hit area it is a fault, which the points below report.
         const atCentre = owner(cx, cy);
-        if (
-          !atCentre ||
-          (atCentre !== el && !el.contains(atCentre) && contains(atCentre.getBoundingClientRect(), b))
-        )
-          continue;
+        if (!atCentre) continue;
+        if (atCentre !== el && !el.contains(atCentre)) {
+          if (atCentre.closest('[role="dialog"]') && !el.closest('[role="dialog"]')) continue;
+          const over = atCentre.getBoundingClientRect();
+          if (contains(over, b) || over.width * over.height >= 4 * b.width * b.height) continue;
+        }
         const room = [r.right - r.left, r.bottom - r.top];
         if (room[0] < size - 0.5 || room[1] < size - 0.5) {
           found.push({
@@ -149,28 +155,32 @@ export async function smallTargets(page: Page, size = 44): Promise<SmallTarget[]
           });
           continue;
         }
-        const start = (c: number, lo: number, hi: number) => Math.min(Math.max(c - size / 2, lo), hi - size);
-        const x0 = start(cx, r.left, r.right);
-        const y0 = start(cy, r.top, r.bottom);
+        const within = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi - size);
+        const x0 = within(cx - size / 2, r.left, r.right);
+        const y0 = within(cy - size / 2, r.top, r.bottom);
         const misses = points(x0, y0)
           .filter(([x, y]) => !hits(el, x, y))
           .map(([x, y]) => {
             const hit = owner(x, y) ?? document.elementFromPoint(x, y);
             return `${Math.round(x - cx)},${Math.round(y - cy)} → ${hit ? describe(hit) : 'off the page'}`;
           });
-        if (misses.length && b.width > size && b.height > size) {
-          // a larger control: any square on it will do
-          const step = 4;
-          const left = Math.max(b.left, r.left);
-          const top = Math.max(b.top, r.top);
-          const right = Math.min(b.right, r.right) - size;
-          const bottom = Math.min(b.bottom, r.bottom) - size;
-          search: for (let y = top; y <= bottom; y += step)
-            for (let x = left; x <= right; x += step)
-              if (points(x, y).every(([px, py]) => hits(el, px, py))) {
+        if (misses.length) {
+          // A hit area grown more to one side (away from a card's edge), or a larger control with
+          // a square free somewhere on it: a square over the control's middle, or on the control.
+          const step = 2;
+          const xFrom = within(Math.min(cx - size, b.left), r.left, r.right);
+          const xTo = within(Math.max(cx, b.right - size), r.left, r.right);
+          const yFrom = within(Math.min(cy - size, b.top), r.top, r.bottom);
+          const yTo = within(Math.max(cy, b.bottom - size), r.top, r.bottom);
+          search: for (let y = yFrom; y <= yTo; y += step)
+            for (let x = xFrom; x <= xTo; x += step) {
+              const overMiddle = x <= cx && cx <= x + size && y <= cy && cy <= y + size;
+              const onIt = x >= b.left && x + size <= b.right && y >= b.top && y + size <= b.bottom;
+              if ((overMiddle || onIt) && points(x, y).every(([px, py]) => hits(el, px, py))) {
                 misses.length = 0;
                 break search;
               }
+            }
         }
         if (misses.length)
           found.push({
@@ -193,6 +203,8 @@ export async function smallFields(page: Page): Promise<string[]> {
         const type = (el as HTMLInputElement).type;
         if (['hidden', 'checkbox', 'radio', 'file', 'range', 'button', 'submit', 'color'].includes(type))
           return false;
+        // a field that takes no typing brings up no keyboard, and the page is not zoomed
+        if ((el as HTMLInputElement).readOnly || (el as HTMLInputElement).disabled) return false;
         return el.getClientRects().length > 0 && parseFloat(getComputedStyle(el).fontSize) < 16;
       })
       .map(
