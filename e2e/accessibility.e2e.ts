@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { LANDSCAPE, openScreen, PORTRAIT, snap, waitForTop } from './harness.ts';
+import { LANDSCAPE, openScreen, PORTRAIT, snap, TABLET, waitForTop } from './harness.ts';
 import {
   beginnerCourse,
   HUB,
@@ -289,6 +289,56 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
       await page.keyboard.press('Escape');
     }
     expectClean(found);
+    await context.close();
+  });
+
+  it('the hub’s pictures: menu icons carry no second label, device pictures are shown whole', async () => {
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
+    for (const size of [LANDSCAPE, TABLET]) {
+      await page.setViewportSize(size);
+      await snap(page, `a11y-hub-pictures-${size.width}`);
+      const found = await page.evaluate(() => {
+        const pixels = (img: HTMLImageElement) => {
+          const c = document.createElement('canvas');
+          c.width = img.naturalWidth;
+          c.height = img.naturalHeight;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return { w: c.width, h: c.height, data: g.getImageData(0, 0, c.width, c.height).data };
+        };
+        const light = (d: Uint8ClampedArray, i: number, at: number) =>
+          d[i + 3] > 200 && 0.299 * d[i] + 0.587 * d[i + 1] + 0.114 * d[i + 2] > at;
+        const active = document.querySelector('[data-top] .carousel__slide--active')!;
+        // an icon is its glyph in the middle: white drawn in its lowest quarter is a label under it
+        const labelled = [...active.querySelectorAll<HTMLImageElement>('.card__entry-icon img')]
+          .filter((img) => {
+            const { w, h, data } = pixels(img);
+            for (let y = Math.floor(h * 0.75); y < h; y++)
+              for (let x = 0; x < w; x++) if (light(data, (y * w + x) * 4, 200)) return true;
+            return false;
+          })
+          .map((img) => img.closest('.card__entry')!.textContent!.trim());
+        // what is drawn in the device's picture (light on its dark ground) lies inside the part the
+        // card shows of it, which covers the card's picture box
+        const picture = active.querySelector<HTMLImageElement>('.card__image img')!;
+        const { w, h, data } = pixels(picture);
+        let [x0, y0, x1, y1] = [w, h, 0, 0];
+        for (let y = 0; y < h; y++)
+          for (let x = 0; x < w; x++)
+            if (light(data, (y * w + x) * 4, 180))
+              [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+        const box = picture.getBoundingClientRect();
+        const scale = Math.max(box.width / w, box.height / h);
+        const shown = { left: (w - box.width / scale) / 2, top: (h - box.height / scale) / 2 };
+        const cut =
+          x0 < shown.left || y0 < shown.top || x1 > w - shown.left || y1 > h - shown.top
+            ? `drawn ${x0},${y0}–${x1},${y1} of ${w}×${h}, shown ${Math.round(shown.left)},${Math.round(shown.top)}–${Math.round(w - shown.left)},${Math.round(h - shown.top)}`
+            : null;
+        return { labelled, cut };
+      });
+      expect(found, `${size.width}×${size.height}`).toEqual({ labelled: [], cut: null });
+    }
     await context.close();
   });
 });
