@@ -98,7 +98,13 @@ async function visits(): Promise<Record<string, Visit>> {
     'pages/FAQ/Instruction': { query: q({ id: 1 }) },
     'pages/FAQ/InstructionDetailed': { query: q({ id: guide.id }) },
     'pages/collectionList/collectionList': { query: q({ id: 1 }) },
-    'pages/myplan/history': { query: q({ id: 1 }) },
+    'pages/myplan/history': {
+      query: q({ id: 1 }),
+      states: {
+        'a day trained': (page) =>
+          top(page, '[data-test="cal-cell"]:has([data-test="cal-dot"])').first().click(),
+      },
+    },
     'pages/class/class': { query: q({ id: 1 }) },
     'pages/class/beginner': { query: q({ id: group.id, sbid: 1, name: group.name, secondShow: 'Y' }) },
     'pages/home/classhome': { query: q({ id: course.id, favourite: String(course.favourite) }) },
