@@ -34,7 +34,7 @@ interface Visit {
   via?: { from: string; steps: (page: Page) => Promise<void> };
   /** What shows once the screen has its content, where that is more than the screen itself. */
   shown?: (page: Page) => Promise<void>;
-  /** States that a tap shows and that are audited too (tabs are found by themselves). */
+  /** States that taps show, audited in turn after the screen's tabs (which are found by themselves). */
   states?: Record<string, (page: Page) => Promise<void>>;
   /** Takes away what the screen put over the stack. */
   leave?: (page: Page) => Promise<void>;
@@ -82,12 +82,29 @@ async function visits(): Promise<Record<string, Visit>> {
         },
       },
     },
+    'pages/myDevice/myDevice': {
+      states: {
+        'adding a device': async (page) => {
+          await top(page, '[data-test="add-device"]').click();
+          await top(page, '[data-test="add-dialog"]').waitFor();
+        },
+      },
+    },
     'pages/Personal/Personal': { orientation: 'portrait' },
+    'pages/modifyData/modifyData': {
+      states: {
+        'birthday picker': async (page) => {
+          await top(page, '[data-test="birthday"]').click();
+          await page.locator('[data-test="date-picker"]').waitFor();
+        },
+      },
+    },
     'pages/avatarCropper/avatarCropper': { orientation: 'landscape' },
     'pages/accountInfo/Newpassword': { query: q({ code: '1234' }) },
     'pages/feedback/feedback': {
       states: {
         'picture added': async (page) => {
+          await top(page, '[data-test="tab-1"]').click();
           await top(page, '[data-test="add-picture"]').click();
           await top(page, '[data-test="delete-picture"]').waitFor();
         },
@@ -106,7 +123,15 @@ async function visits(): Promise<Record<string, Visit>> {
       },
     },
     'pages/class/class': { query: q({ id: 1 }) },
-    'pages/class/beginner': { query: q({ id: group.id, sbid: 1, name: group.name, secondShow: 'Y' }) },
+    'pages/class/beginner': {
+      query: q({ id: group.id, sbid: 1, name: group.name, secondShow: 'Y' }),
+      states: {
+        'download asked': async (page) => {
+          await top(page, '[data-test="play"]').first().click();
+          await top(page, '[data-test="download-dialog"]').waitFor();
+        },
+      },
+    },
     'pages/home/classhome': { query: q({ id: course.id, favourite: String(course.favourite) }) },
     'pages/action/action': { query: q({ id: 1 }) },
     'pages/action/shoulder': { query: q({ id: category.id, name: category.name }) },
@@ -115,8 +140,17 @@ async function visits(): Promise<Record<string, Visit>> {
       query: q({ id: 1 }),
       states: {
         'actions picked': async (page) => {
-          const toggles = top(page, '[data-test="pick"] [data-test="toggle"]');
-          await toggles.first().click();
+          await top(page, '[data-test="tab-1"]').click();
+          await top(page, '[data-test="pick"] [data-test="toggle"]').first().click();
+        },
+        'plan menu': async (page) => {
+          await top(page, '[data-test="tab-2"]').click();
+          await top(page, '[data-test="plan-menu"]').first().click();
+          await top(page, '[data-test="plan-panel"]').waitFor();
+        },
+        'renaming a plan': async (page) => {
+          await top(page, '[data-test="plan-panel"] button').filter({ hasText: '重命名' }).click();
+          await page.locator('[data-test="rename-popup"]').waitFor();
         },
       },
     },
@@ -275,17 +309,17 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
       await snap(page, shotName(screen.path));
       await audit(page, screen.path, found);
 
-      for (const [name, steps] of Object.entries(visit.states ?? {})) {
-        await steps(page);
-        await backEndQuiet(page, pending);
-        await snap(page, shotName(screen.path, name));
-        await audit(page, `${screen.path} › ${name}`, found);
-      }
       const tabs = top(page, '[role="tab"][aria-selected="false"]');
       for (let i = 0, n = await tabs.count(); i < n; i++) {
         const tab = top(page, '[role="tab"]:not([aria-selected="true"])').nth(0);
         const name = (await tab.textContent())?.trim() ?? `tab ${i}`;
         await tab.click();
+        await backEndQuiet(page, pending);
+        await snap(page, shotName(screen.path, name));
+        await audit(page, `${screen.path} › ${name}`, found);
+      }
+      for (const [name, steps] of Object.entries(visit.states ?? {})) {
+        await steps(page);
         await backEndQuiet(page, pending);
         await snap(page, shotName(screen.path, name));
         await audit(page, `${screen.path} › ${name}`, found);
