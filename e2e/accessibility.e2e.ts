@@ -22,6 +22,8 @@ import { axeAudit, smallFields, smallTargets, type AxeFinding, type SmallTarget 
 import { callApi, DEMO_EMAIL, DEMO_MOBILE } from '../server/testing.ts';
 
 const env = sharedDemoSession();
+/** The screen every start opens first, which hands over to the next one by itself. */
+const ENTRY = 'pages/time/time';
 
 type Orientation = 'portrait' | 'landscape';
 
@@ -249,14 +251,14 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
     };
     await page.route('**/assets/*.js', hold);
     await page.goto(env.server.url);
-    await page.locator('#app-root [data-top][data-screen="pages/time/time"]').waitFor();
+    await page.locator(`#app-root [data-top][data-screen="${ENTRY}"]`).waitFor();
     // the page itself lets a person zoom
     expect
       .soft(await page.locator('meta[name="viewport"]').getAttribute('content'))
       .not.toMatch(/maximum-scale|user-scalable/);
     const found: Findings = { axe: {}, targets: {}, fields: {} };
-    await audit(page, 'pages/time/time', found);
-    await snap(page, shotName('pages/time/time'));
+    await audit(page, ENTRY, found);
+    await snap(page, shotName(ENTRY));
     release();
     await waitForTop(page, SAFETY_NOTICE);
     expectClean(found);
@@ -283,7 +285,7 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
     expect(Object.keys(table).filter((p) => !catalogue.some((s) => s.path === p))).toEqual([]);
 
     const found: Findings = { axe: {}, targets: {}, fields: {} };
-    for (const screen of catalogue.filter((s) => s.path !== 'pages/time/time')) {
+    for (const screen of catalogue.filter((s) => s.path !== ENTRY)) {
       const visit = table[screen.path] ?? {};
       const orientation =
         visit.orientation ??
