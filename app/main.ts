@@ -8,7 +8,7 @@ import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
-import { loadReminders, screenLoader } from './screens';
+import { loadReminders, screenCatalogue, screenLoader } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -77,6 +77,7 @@ const stopWaiting = watch(
 );
 
 // A handle for the browser tests and the benchmarks (open any screen by its path, try the file
-// layer), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the session's token.
+// layer, list the catalogue), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the
+// session's token.
 if (import.meta.env.VITE_TEST_HANDLE === '1')
-  (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform };
+  (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform, screens: screenCatalogue };

@@ -24,3 +24,11 @@ export function wheelScroll(event: Event): void {
   const column = event.target as HTMLElement | null;
   if (column?.classList?.contains('van-picker-column') && column.scrollTop !== 0) column.scrollTop = 0;
 }
+
+/**
+ * The kit draws each column of a wheel as a list whose items are buttons: the lists are only the
+ * columns' frames, and are not told to assistive technology as lists.
+ */
+export function unlistWheelColumns(root: Element | null | undefined): void {
+  root?.querySelectorAll('.van-picker-column__wrapper').forEach((list) => list.setAttribute('role', 'none'));
+}

@@ -119,7 +119,7 @@ describe('feedback, FAQ and device guides', () => {
     ]);
     expect(box!.width).toBeLessThanOrEqual(body!.width);
     const own = top(page, '[data-test="article-body"] p[style*="color"]');
-    expect(await own.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(148, 54, 208)');
+    expect(await own.evaluate((p) => getComputedStyle(p).color)).toBe('rgb(181, 123, 224)');
     await snap(page, 'guide-article');
     await top(page, '[data-test="article-body"]').evaluate((el) => el.closest('.article')?.scrollTo(0, 9999));
     await snap(page, 'guide-article-end');

@@ -43,7 +43,9 @@ describe('first-time set-up screen', () => {
 
   it('shows the fallback boxes until a date is picked, then the picked date', async () => {
     const boxes = () =>
-      [...(t.find('[data-test="birthday"]')?.children ?? [])].map((b) => b.textContent?.trim());
+      [...(t.find('[data-test="birthday"]')?.querySelectorAll('.boxes__box') ?? [])].map((b) =>
+        b.textContent?.trim(),
+      );
     expect(boxes()).toEqual(['2000', '01', '01']);
     await pickBirthday();
     expect(boxes()).toEqual(['2020', '01', '01']);

@@ -36,8 +36,9 @@ describe('clearing the cache on the account screen', () => {
 
   it('shows the space the videos take beside "清除缓存", and frees it with the list', async () => {
     expect(size()).toBe('8.0 MB');
-    expect(t.find('[data-test="clear-cache"]')?.getAttribute('aria-label')).toBe(
-      '清除缓存，已缓存视频 8.0 MB',
+    // named by its text, which says what the figure is to a screen reader
+    expect(t.find('[data-test="clear-cache"]')?.textContent?.replace(/\s+/g, '')).toBe(
+      '清除缓存，已缓存视频8.0MB',
     );
     await t.tap('[data-test="clear-cache"]');
     expect(t.p.stored.get('videourl')).toBe('');

@@ -50,7 +50,9 @@ describe('profile editor screen', () => {
   afterEach(() => t.unmount());
 
   const boxes = () =>
-    [...(t.find('[data-test="birthday"]')?.children ?? [])].map((b) => b.textContent?.trim());
+    [...(t.find('[data-test="birthday"]')?.querySelectorAll('.boxes__box') ?? [])].map((b) =>
+      b.textContent?.trim(),
+    );
   const framed = () =>
     [0, 1].filter((i) => t.find(`[data-test="gender-${i}"]`)?.classList.contains('gender--on'));
   const answerUpload = async (i: number, url: string) => {

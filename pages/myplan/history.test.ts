@@ -58,7 +58,7 @@ const markedDays = () =>
     .map((c) => `${c.dataset.time ?? c.textContent}×${c.querySelectorAll('[data-test="cal-dot"]').length}`);
 const rows = () =>
   [...document.querySelectorAll<HTMLElement>('[data-top] [data-test="record"]')].map((r) =>
-    [...r.querySelectorAll('span')].map((s) => s.textContent),
+    [...r.querySelectorAll('span:not(.visually-hidden)')].map((s) => s.textContent),
   );
 const empty = () => t.find('[data-test="empty"]')?.textContent;
 

@@ -34,7 +34,7 @@ export function socialPageHtml(choices: Choice[]): string {
     margin-bottom: 10px; box-shadow: 0 1px 2px rgba(0,0,0,.15); }
   .who img { width: 44px; height: 44px; border-radius: 50%; }
   button { width: 100%; padding: 12px; margin-top: 10px; font: inherit; font-weight: 600; color: #fff;
-    background: #1877f2; border: 0; border-radius: 6px; }
+    background: #166fe5; border: 0; border-radius: 6px; }
   #done { display: none; text-align: center; margin-top: 16px; }
 </style>
 </head>

@@ -79,47 +79,49 @@ for pair in '0x1a0a3a 0x7a36d0 入门' '0x3a0a1a 0xd0367a 燃脂' '0x0a3a2a 0x36
 done
 picture "$out/covers/diy.jpg" 320 180 0x1a1a1a 0x9436d0 'DIY' '我的计划'
 
-# Device pictures: a stylised machine on a dark gradient with the device's name.
+# Device pictures: a stylised machine on a dark gradient, in the middle of a 4:3 picture, so that
+# the hub's card (a little wider than tall) and my devices (square) both show all of it. No text:
+# the screens write the device's name beside its picture, as text a person can enlarge.
 device() {
-  local n=$1 name=$2 c1=$3
-  ff -f lavfi -i "gradients=s=400x400:c0=0x101018:c1=${c1}:x0=0:y0=0:x1=400:y1=400:nb_colors=2:d=1" \
-    -vf "drawbox=x=80:y=300:w=240:h=24:color=0xdddddd:t=fill,
-         drawbox=x=185:y=90:w=30:h=210:color=0xbbbbbb:t=fill,
-         drawbox=x=120:y=80:w=160:h=18:color=0x9436d0:t=fill,
-         drawbox=x=110:y=70:w=16:h=38:color=white:t=fill,
-         drawbox=x=274:y=70:w=16:h=38:color=white:t=fill,
-         drawtext=fontfile=${cjk}:text='${name}':fontsize=34:fontcolor=white:x=(w-tw)/2:y=340" \
+  local n=$1 c1=$2
+  ff -f lavfi -i "gradients=s=480x360:c0=0x101018:c1=${c1}:x0=0:y0=0:x1=480:y1=360:nb_colors=2:d=1" \
+    -vf "drawbox=x=120:y=283:w=240:h=24:color=0xdddddd:t=fill,
+         drawbox=x=225:y=73:w=30:h=210:color=0xbbbbbb:t=fill,
+         drawbox=x=160:y=63:w=160:h=18:color=0x9436d0:t=fill,
+         drawbox=x=150:y=53:w=16:h=38:color=white:t=fill,
+         drawbox=x=314:y=53:w=16:h=38:color=white:t=fill" \
     -frames:v 1 "$out/devices/device-$n.png"
 }
-device 1 '脚蹬拉力器' 0x4a1d7a
-device 2 '壁挂力量站' 0x1d4a7a
-device 3 '智能划船机' 0x1d6a7a
+device 1 0x4a1d7a
+device 2 0x1d4a7a
+device 3 0x1d6a7a
 
-# Round icons with a white glyph and a label, on transparency. icon FILE GLYPH LABEL COLOUR
+# Round icons with a white glyph, on transparency. No label: the screens write each entry's name
+# under its icon, and a label drawn into a picture this small is too small to read.
+# icon FILE GLYPH COLOUR
 icon() {
-  local file=$1 glyph=$2 label=$3 colour=$4
+  local file=$1 glyph=$2 colour=$3
   local r=$((0x${colour:2:2})) g=$((0x${colour:4:2})) b=$((0x${colour:6:2}))
   ff -f lavfi -i "color=c=black@0:s=128x128:d=1,format=rgba" \
     -vf "geq=r=${r}:g=${g}:b=${b}:a='255*clip(61-hypot(X-63.5,Y-63.5),0,1)',
-         drawtext=fontfile=${sym}:text='${glyph}':fontsize=50:fontcolor=white:x=(w-tw)/2:y=50-th/2,
-         drawtext=fontfile=${cjk}:text='${label}':fontsize=20:fontcolor=white:x=(w-tw)/2:y=96-th/2" \
+         drawtext=fontfile=${sym}:text='${glyph}':fontsize=64:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" \
     -frames:v 1 "$out/icons/$file.png"
 }
-icon menu-class '▶' '课程' 0x9436d0
-icon menu-action '⚡' '动作' 0x7a36d0
-icon menu-diy '✎' 'DIY' 0xb036d0
-icon menu-schedule '▦' '日程' 0x3676d0
-icon menu-collection '★' '收藏' 0xd0a036
-icon menu-history '◷' '历史' 0x36a0a0
-icon menu-faq '?' 'FAQ' 0x36a076
-icon menu-guide 'i' '指导' 0x5a76a0
-icon menu-mydevice '⚙' '设备' 0x767676
-icon category-upper '▲' '上肢' 0x9436d0
-icon category-back '◀' '背部' 0x3676d0
-icon category-legs '▼' '下肢' 0xd03676
-icon category-core '●' '核心' 0x36a076
-icon category-stretch '∿' '拉伸' 0xd0a036
-icon category-row '≈' '划船' 0x36a0d0
+icon menu-class '▶' 0x9436d0
+icon menu-action '⚡' 0x7a36d0
+icon menu-diy '✎' 0xb036d0
+icon menu-schedule '▦' 0x3676d0
+icon menu-collection '★' 0xd0a036
+icon menu-history '◷' 0x36a0a0
+icon menu-faq '?' 0x36a076
+icon menu-guide 'i' 0x5a76a0
+icon menu-mydevice '⚙' 0x767676
+icon category-upper '▲' 0x9436d0
+icon category-back '◀' 0x3676d0
+icon category-legs '▼' 0xd03676
+icon category-core '●' 0x36a076
+icon category-stretch '∿' 0xd0a036
+icon category-row '≈' 0x36a0d0
 
 # Avatars to pick for new profiles (the demo account's own avatar comes with the accounts' seed).
 avatar() {
