@@ -80,4 +80,9 @@ const stopWaiting = watch(
 // layer, list the catalogue), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the
 // session's token.
 if (import.meta.env.VITE_TEST_HANDLE === '1')
-  (window as unknown as { __velunar: unknown }).__velunar = { nav, store, platform, screens: screenCatalogue };
+  (window as unknown as { __velunar: unknown }).__velunar = {
+    nav,
+    store,
+    platform,
+    screens: screenCatalogue,
+  };
