@@ -13,6 +13,7 @@ import { createWebVideo } from './video';
 import { createAppEvents, createWebPageLife } from './events';
 import { createWebNotifications } from './notifications';
 import { createWebAppUpdate } from './appUpdate';
+import { createWebMediaSession, createWebWakeLock } from './trainingDevice';
 
 export interface WebPlatformConfig {
   appVersion: string;
@@ -50,6 +51,8 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     images: createWebImages(files),
     events: createAppEvents(),
     page: createWebPageLife(),
+    wakeLock: createWebWakeLock(),
+    mediaSession: createWebMediaSession(),
     log: (...args) => console.log(...args),
   };
 }
