@@ -148,9 +148,9 @@ export function initialState(): ClassPlayerState {
 const sharedMemory = { lastCountedSecond: 0 };
 
 /**
- * The seconds trained: the course's counted seconds less what is left of every action. An action
- * list that does not add up (more left than the course has, or less than nothing) can make no
- * more of it than none, or the whole course.
+ * The seconds trained: the course's counted seconds less what is left of every action, kept
+ * between none and the whole course for an action list that does not add up (more left than the
+ * course has, or actions of negative length).
  */
 export function trainedSeconds(state: Pick<ClassPlayerState, 'allnum' | 'classall2'>): number {
   const left = state.classall2.reduce((sum, a) => sum + (Number(a.actionDuration) || 0), 0);
@@ -284,16 +284,26 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
 
   let stallTimer: (() => void) | null = null;
   let lastPosition = NaN;
-  /** The clip is meant to be playing: it has STALL_MS to show progress. */
-  function watchProgress() {
-    stallTimer?.();
-    stallTimer = clock.after(STALL_MS, () => {
+  /** When the clip last showed progress (or was asked to play). */
+  let progressAt = 0;
+  function checkStall(ms: number) {
+    stallTimer = clock.after(ms, () => {
       stallTimer = null;
       if (closed) return;
+      const quiet = clock.now() - progressAt;
+      if (quiet < STALL_MS) return checkStall(STALL_MS - quiet);
       // Out of sight the browser may hold the video back: look again once it has had its time.
-      if (pageHidden) watchProgress();
-      else videoerror();
+      if (pageHidden) {
+        progressAt = clock.now();
+        return checkStall(STALL_MS);
+      }
+      videoerror();
     });
+  }
+  /** The clip is meant to be playing: it has STALL_MS to show progress, and again after each. */
+  function watchProgress() {
+    progressAt = clock.now();
+    if (!stallTimer) checkStall(STALL_MS);
   }
   function unwatchProgress() {
     stallTimer?.();
@@ -348,7 +358,7 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
   function timeupdate(position: number) {
     if (position !== lastPosition) {
       lastPosition = position;
-      if (stallTimer) watchProgress();
+      progressAt = clock.now();
     }
     const a = current();
     if (!state.netxvideo || state.videoFailed || !a || (a.actionType !== 1 && a.actionType !== 2)) return;
