@@ -161,6 +161,21 @@ describe('counting on the video clock', () => {
     expect(restarts).toEqual(expected);
   });
 
+  it('a clip that stops at its end before the restart is still started over: its end is no pause', async () => {
+    // Time updates 700 ms apart see the last second (5) first at 5.6 s: the stop at +800 comes
+    // after the 6 s clip has ended by itself.
+    const sim = await course([timed({ actionDuration: 30, milliseconds: 6 })], {
+      platform: 'ios',
+      videoLoops: false,
+      updateEvery: () => 700,
+    });
+    start(sim);
+    sim.run(20000);
+    expect(sim.calls('video.ended').length).toBeGreaterThan(0);
+    expect(sim.video.playing).toBe(true);
+    expect(sim.engine.state.classall2[0].actionDuration).toBeLessThan(30 - 15);
+  });
+
   // A 4 s clip reaches its last whole second (3) at 3.0 s of playback, 5500 on the clock; the
   // hand-made restart would stop it at 6300 and play it at 6350.
   describe.each([

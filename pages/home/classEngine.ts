@@ -499,6 +499,14 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     });
   }
 
+  /**
+   * The clip played to its end (a surface that does not loop by itself). The pause that the
+   * browser reports with it is no pause of the training: the hand-made restart still plays.
+   */
+  function videoended() {
+    pauses -= 1;
+  }
+
   function goplay2() {
     state.showimg = true;
     pauseVideo();
@@ -738,6 +746,7 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     qh,
     clicklike,
     handClick,
+    videoended,
     videoerror,
     retry,
     remote,

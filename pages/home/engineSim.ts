@@ -188,6 +188,7 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
           video.ticking++;
           note('video.ended');
           engine.pausevideo();
+          engine.videoended();
           return;
         }
         video.position -= clipLength();
