@@ -4,8 +4,10 @@ import { installPlatform, type HttpRequest } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { restoreStore, set } from '@/app/store';
 import {
+  dropReport,
   enqueueReport,
   flushOutbox,
+  holdReport,
   OUTBOX_KEY,
   pendingReports,
   resetOutbox,
@@ -19,7 +21,7 @@ const LEARN = '/session/doLearn';
 let p: FakePlatform;
 /** What the back end does with each report: 'up' answers 200; otherwise the exchange's fate. */
 let backEnd: 'up' | 'down' | 'refuses' | 'session ended';
-let received: { sessionId: unknown; second: unknown; token: unknown }[];
+let received: { sessionId: unknown; second: unknown; token: unknown; day?: unknown }[];
 let reportIds: unknown[];
 let stop: (() => void) | undefined;
 
@@ -181,6 +183,59 @@ describe('the outbox of training reports', () => {
     await flushOutbox();
     expect(received).toEqual([{ sessionId: 7, second: 120, token: 'tok-13800138000' }]);
     expect(pendingReports()).toEqual([]);
+  });
+
+  it('holds a report back during this run, sends it at the next start, and sends the one that replaced it once', async () => {
+    stop = startOutbox();
+    const held = holdReport(LEARN, { sessionId: 7, second: 30 }, { day: '2027-01-03' });
+    await flushOutbox();
+    p.script.network('wifi');
+    await flushOutbox();
+    expect(received).toEqual([]);
+    expect(pendingReports()).toHaveLength(1);
+    // still going: held again with what it has now, under the same id
+    holdReport(LEARN, { sessionId: 7, second: 55 }, { id: held.id });
+    expect(pendingReports()).toEqual([
+      expect.objectContaining({ id: held.id, fields: { sessionId: 7, second: 55 } }),
+    ]);
+    stop();
+
+    // the page was thrown away: the next start sends the report as it stands, once
+    resetOutbox();
+    stop = startOutbox();
+    await flushPromises();
+    await flushOutbox();
+    expect(received).toEqual([{ sessionId: 7, second: 55, token: 'tok-13800138000' }]);
+    expect(reportIds).toEqual([held.id]);
+    expect(pendingReports()).toEqual([]);
+  });
+
+  it('sends a held report once it is replaced, with the same id, or not at all once dropped', async () => {
+    const held = holdReport(LEARN, { sessionId: 7, second: 30 });
+    enqueueReport(LEARN, { sessionId: 7, second: 90 }, { id: held.id });
+    const other = holdReport(LEARN, { sessionId: 8, second: 10 });
+    dropReport(other.id);
+    await flushOutbox();
+    expect(received).toEqual([{ sessionId: 7, second: 90, token: 'tok-13800138000' }]);
+    expect(reportIds).toEqual([held.id]);
+    expect(pendingReports()).toEqual([]);
+  });
+
+  it.each([
+    ['the same day', '2027-01-03T23:10:00', '2027-01-03T23:50:00', undefined],
+    ['the next day', '2027-01-03T23:50:00', '2027-01-04T00:10:00', '2027-01-03'],
+    ['a week later', '2027-01-03T08:00:00', '2027-01-10T08:00:00', '2027-01-03'],
+  ])('a report delivered %s carries the day it was made: %s', async (_n, made, delivered, day) => {
+    vi.setSystemTime(new Date(made));
+    backEnd = 'down';
+    enqueueReport(LEARN, { sessionId: 7, second: 120 }, { day: '2027-01-03' });
+    await flushOutbox();
+    vi.setSystemTime(new Date(delivered));
+    backEnd = 'up';
+    await flushOutbox();
+    expect(received).toEqual([
+      { sessionId: 7, second: 120, token: 'tok-13800138000', ...(day ? { day } : {}) },
+    ]);
   });
 
   it('skips what storage holds that is not a report', async () => {

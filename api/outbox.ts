@@ -3,6 +3,11 @@
 // and removed once the back end has answered it, so a report made without a network (or just
 // before the app was closed) arrives after the network or the next start is back, once. Reports
 // are sent with the session of the account that made them, and only while it is signed in.
+//
+// A report can also be held: kept in storage but not sent, while what it reports is still going on
+// (a class whose page went out of sight, which the phone may throw away without another word).
+// The run that holds it replaces it when it is done; one held by an earlier run of the app was
+// never finished and is sent as it stands.
 import { watch } from 'vue';
 import { platform } from '@/platform';
 import { store } from '@/app/store';
@@ -22,6 +27,10 @@ export interface OutboxReport {
   path: string;
   fields: Fields;
   at: number;
+  /** The date text of the day it was made; sent as `day` when it is delivered on a later day. */
+  day?: string;
+  /** The run of the app that holds it back; not sent while that run lasts. */
+  heldBy?: string;
 }
 
 function asReport(v: unknown): OutboxReport | null {
@@ -30,8 +39,21 @@ function asReport(v: unknown): OutboxReport | null {
   const fields: Fields = {};
   for (const [k, f] of Object.entries(v.fields))
     if (typeof f === 'string' || typeof f === 'number') fields[k] = f;
-  return { id: v.id, account: asText(v.account), path: v.path, fields, at: asNumber(v.at) };
+  const report: OutboxReport = {
+    id: v.id,
+    account: asText(v.account),
+    path: v.path,
+    fields,
+    at: asNumber(v.at),
+  };
+  if (typeof v.day === 'string' && v.day !== '') report.day = v.day;
+  if (typeof v.heldBy === 'string' && v.heldBy !== '') report.heldBy = v.heldBy;
+  return report;
 }
+
+const newRun = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+/** This run of the app: the reports it holds back wait for it, those of earlier runs do not. */
+let run = newRun();
 
 // Reports that storage refused to keep are still sent during this run.
 let unsaved: OutboxReport[] = [];
@@ -63,17 +85,58 @@ function remove(id: string): void {
   if (list.some((r) => r.id === id)) keep(list.filter((r) => r.id !== id));
 }
 
-/** Puts a report in the outbox for the signed-in account. Nothing is sent yet: see `flushOutbox`. */
-export function enqueueReport(path: string, fields: Fields): OutboxReport {
+export interface ReportOptions {
+  /** The report replaces the one of this id (one held back until now), and keeps its id. */
+  id?: string;
+  /** The day it is made, as a date text. */
+  day?: string;
+}
+
+function put(path: string, fields: Fields, opts: ReportOptions, heldBy?: string): OutboxReport {
   const report: OutboxReport = {
-    id: `${Date.now().toString(36)}-${++seq}-${Math.random().toString(36).slice(2, 8)}`,
+    id: opts.id ?? `${Date.now().toString(36)}-${++seq}-${Math.random().toString(36).slice(2, 8)}`,
     account: store.vuex_email,
     path,
     fields: { ...fields },
     at: Date.now(),
   };
-  if (!keep([...stored(), report])) unsaved.push(report);
+  if (opts.day) report.day = opts.day;
+  if (heldBy) report.heldBy = heldBy;
+  unsaved = unsaved.filter((r) => r.id !== report.id);
+  if (!keep([...stored().filter((r) => r.id !== report.id), report])) unsaved.push(report);
   return report;
+}
+
+/** Puts a report in the outbox for the signed-in account. Nothing is sent yet: see `flushOutbox`. */
+export function enqueueReport(path: string, fields: Fields, opts: ReportOptions = {}): OutboxReport {
+  return put(path, fields, opts);
+}
+
+/**
+ * Keeps a report in the outbox without sending it during this run: what it reports is still
+ * going on. Replace it with `enqueueReport` (same id) once it is done, or `dropReport` it; if the
+ * app never gets there, the next start sends it as it stands.
+ */
+export function holdReport(path: string, fields: Fields, opts: ReportOptions = {}): OutboxReport {
+  return put(path, fields, opts, run);
+}
+
+/** Takes a report out of the outbox unsent (it went another way). */
+export function dropReport(id: string): void {
+  remove(id);
+}
+
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+/** What goes to the back end: the report's id, for it to count the report once, and a late report's day. */
+function sentFields(r: OutboxReport): Fields {
+  const fields: Fields = { ...r.fields, reportId: r.id };
+  if (r.day && !sameLocalDay(r.at, Date.now())) fields.day = r.day;
+  return fields;
 }
 
 let flushing: Promise<void> | null = null;
@@ -90,13 +153,13 @@ function retryLater(): void {
 async function sendAll(): Promise<void> {
   for (;;) {
     if (!store.vuex_hasLogin) return;
-    const next = pendingReports().find((r) => r.account === store.vuex_email);
+    const next = pendingReports().find((r) => r.account === store.vuex_email && r.heldBy !== run);
     if (!next) {
       failures = 0;
       return;
     }
     // The report's id goes along, so that a report sent again after a lost answer counts once.
-    const answer = await directRequest(next.path, { ...next.fields, reportId: next.id });
+    const answer = await directRequest(next.path, sentFields(next));
     if (answer === null) {
       retryLater();
       return;
@@ -144,8 +207,9 @@ export function startOutbox(): () => void {
   };
 }
 
-/** For tests: forget what this run holds outside storage. */
+/** For tests: forget what this run holds outside storage; what follows is a new run of the app. */
 export function resetOutbox(): void {
+  run = newRun();
   unsaved = [];
   flushing = null;
   failures = 0;

@@ -98,6 +98,8 @@ async function drift(
   >();
   const sim = simulateEngine({
     platform,
+    // iOS rules: a native surface that stops at the clip's end, restarted by hand at its last second
+    videoLoops: platform === 'android',
     answers: { '/session/actionDetail': courseAnswer(actions) },
     updateEvery: () => 190 + random() * 120,
     onTimeUpdate: () => {

@@ -333,6 +333,8 @@ export interface VideoSurfaceEvents {
   /** The playback position in seconds, with a fraction, while the clip plays. */
   timeupdate: (seconds: number) => void;
   ended: () => void;
+  /** The clip cannot be played: it did not load, the network broke off, or it cannot be decoded. */
+  error: () => void;
 }
 
 /** One video player surface, bound to the element a screen drew. */
@@ -431,6 +433,43 @@ export interface PageLife {
    * now, with keep-alive requests. A phone app that the system ends has no such moment.
    */
   onExit(listener: () => void): () => void;
+  /**
+   * The page goes out of sight (false: the phone is locked, another app or tab is in front, the
+   * page is frozen) or comes back (true). Out of sight, the phone may throw the page away without
+   * another word: this is the last moment that is sure to come.
+   */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
+}
+
+// ---- the phone as a training device ------------------------------------------------------------
+
+export interface ScreenWakeLock {
+  /**
+   * Keeps the screen on until the returned function lets go. The phone drops the lock whenever the
+   * page is out of sight; it is taken again each time the page is back. Where the phone has no
+   * such lock nothing happens.
+   */
+  hold(): () => void;
+}
+
+/** What the lock screen (and the media notification) shows of what plays. */
+export interface MediaSessionInfo {
+  title: string;
+  artist: string;
+  /** A picture's address; the empty text for none. */
+  artwork: string;
+}
+
+export type MediaSessionAction = 'play' | 'pause' | 'previoustrack' | 'nexttrack';
+export type MediaSessionHandlers = Partial<Record<MediaSessionAction, () => void>>;
+
+export interface MediaSessionControls {
+  setInfo(info: MediaSessionInfo): void;
+  setPlaybackState(state: 'playing' | 'paused'): void;
+  /** The lock screen's controls: each action given runs its handler, the others are not offered. */
+  setHandlers(handlers: MediaSessionHandlers): void;
+  /** The app shows nothing on the lock screen any more: no info, no state, no controls. */
+  clear(): void;
 }
 
 export interface AppEvents {
@@ -461,6 +500,8 @@ export interface Platform {
   events: AppEvents;
   page: PageLife;
   heartRate: HeartRate;
+  wakeLock: ScreenWakeLock;
+  mediaSession: MediaSessionControls;
   /** Debug output; carries no behaviour. */
   log(...args: unknown[]): void;
 }

@@ -90,6 +90,30 @@ describe('training history', () => {
     expect(longest.some((d) => d.startsWith('1440分'))).toBe(false);
   });
 
+  it.each([
+    ['yesterday', -1, -1],
+    ['a week ago', -7, -7],
+    ['eight days ago', -8, 0],
+    ['tomorrow', 1, 0],
+    ['no day at all', null, 0],
+  ])(
+    'records a late report naming %s on that day of the last week, else today, and ticks that day',
+    async (_n, named, recorded) => {
+      const day = named === null ? 'last tuesday' : inDays(named);
+      await data('/schedule/add', { date: inDays(recorded), sessionId: 3, time: '07:00' });
+      await data('/session/doLearn', { sessionId: 3, second: 300, day, reportId: `late-${String(named)}` });
+      const { db } = app.velunar;
+      const rows = db
+        .prepare('SELECT date FROM history WHERE report_id = ?')
+        .all(`late-${String(named)}`) as { date: string }[];
+      expect(rows).toEqual([{ date: inDays(recorded) }]);
+      const ticked = db
+        .prepare('SELECT date FROM schedule WHERE course_id = 3 AND state = 1 AND date IN (?, ?)')
+        .all(inDays(recorded), day) as { date: string }[];
+      expect(ticked.map((r) => r.date)).toEqual([inDays(recorded)]);
+    },
+  );
+
   it('counts a report sent again with the same report id once', async () => {
     const before = await data('/user/history/find', { ...thisMonth, deviceId: 1 });
     const report = { sessionId: 2, second: 61, reportId: 'mk2-7-abc123' };

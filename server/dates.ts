@@ -26,3 +26,13 @@ export function monthPrefix(year: string | undefined, month: string | undefined)
   if (y === null || m === null || y < 1970 || y > 9999 || m < 1 || m > 12) return null;
   return `${y}-${pad(m)}`;
 }
+
+/**
+ * `text` when it is the date text of a day from `daysBack` days before `now`'s day up to that day
+ * itself; null for anything else (a day to come, one longer ago, no date at all).
+ */
+export function recentDay(text: string | undefined, now: Date, daysBack: number): string | null {
+  if (text === undefined || !isDateText(text)) return null;
+  const earliest = dateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack));
+  return text >= earliest && text <= dateText(now) ? text : null;
+}

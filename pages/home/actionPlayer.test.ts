@@ -13,6 +13,7 @@ import {
   load,
   onPlay,
   onTimeUpdate,
+  remoteControl,
   targetLine,
   toggleKeyPoints,
   type ActionPlayerState,
@@ -139,9 +140,11 @@ describe('the favourite control', () => {
 
 describe('the loop restart on iOS', () => {
   const video = () => ({ play: vi.fn(), pause: vi.fn(), stop: vi.fn() });
+  /** A clip of `seconds` that plays (time updates come only while it does). */
   const withClip = (platform: 'android' | 'ios', seconds: number): ActionPlayerState => {
     const s = initialState(platform);
     s.actdetail.milliseconds = seconds;
+    onPlay(s);
     return s;
   };
 
@@ -163,12 +166,44 @@ describe('the loop restart on iOS', () => {
     expect(v.play).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['before the stop', 500],
+    ['between the stop and the play', 850],
+  ])('a double tap %s holds: the clip is not played again', (_n, at) => {
+    const s = withClip('ios', 4);
+    const v = video();
+    const taps = createVideoTaps(s, v);
+    for (const t of [2.1, 3.0]) onTimeUpdate(s, t, v);
+    vi.advanceTimersByTime(at);
+    taps.tap(10_000);
+    taps.tap(10_100);
+    vi.advanceTimersByTime(2000);
+    expect(v.play).not.toHaveBeenCalled();
+    expect(s.showimg).toBe(true);
+  });
+
   it('leaves the looping to the video on Android', () => {
     const s = withClip('android', 4);
     const v = video();
     for (const t of [1.1, 2.1, 3.1]) onTimeUpdate(s, t, v);
     vi.advanceTimersByTime(2000);
     expect(v.stop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the lock screen’s play and pause', () => {
+  it('pause is the double tap’s pause, play resumes the clip; each only when it changes something', () => {
+    const s = initialState('android');
+    const v = { play: vi.fn(), pause: vi.fn(), stop: vi.fn() };
+    remoteControl(s, v, 'pause');
+    expect(v.pause).not.toHaveBeenCalled();
+    remoteControl(s, v, 'play');
+    expect(v.play).toHaveBeenCalledTimes(1);
+    onPlay(s);
+    remoteControl(s, v, 'play');
+    expect(v.play).toHaveBeenCalledTimes(1);
+    remoteControl(s, v, 'pause');
+    expect([v.pause.mock.calls.length, s.showimg]).toEqual([1, true]);
   });
 });
 

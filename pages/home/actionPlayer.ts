@@ -172,7 +172,8 @@ let lastCountedSecond = 0;
 
 /**
  * On iOS the loop is restarted by hand: when playback reaches the clip's last whole second, the
- * video is stopped 800 ms later and played again 150 ms after that.
+ * video is stopped 800 ms later and played again 150 ms after that, unless it was paused meanwhile
+ * (a pause made just then holds).
  */
 export function onTimeUpdate(
   state: ActionPlayerState,
@@ -185,7 +186,24 @@ export function onTimeUpdate(
   lastCountedSecond = s;
   if (s !== state.actdetail.milliseconds - 1) return;
   setTimeout(() => {
+    if (state.showimg) return;
     video.stop();
-    setTimeout(() => video.play(), RESTART_PLAY_MS);
+    setTimeout(() => state.showimg || video.play(), RESTART_PLAY_MS);
   }, RESTART_STOP_MS);
+}
+
+/**
+ * The lock screen's play and pause: play resumes the clip, as the video's own double tap does;
+ * pause is the screen's double tap.
+ */
+export function remoteControl(
+  state: ActionPlayerState,
+  video: PlayerVideoControl,
+  action: 'play' | 'pause',
+): void {
+  if (action === 'play' && state.showimg) video.play();
+  if (action === 'pause' && !state.showimg) {
+    state.showimg = true;
+    video.pause();
+  }
 }

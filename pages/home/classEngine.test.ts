@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BACKGROUND_TRACK, REST_TRACK, START_TRACK } from './classEngine';
+import {
+  BACKGROUND_TRACK,
+  isPlaying,
+  offersPlay,
+  REST_TRACK,
+  STALL_MS,
+  START_TRACK,
+  trainedSeconds,
+} from './classEngine';
 import { actionRecord, courseAnswer, simulateEngine, type SimOptions } from './engineSim';
+import type { PlayerAction } from '@/api/types/player';
 
 const repetitions = (over: Record<string, unknown> = {}) =>
   actionRecord({ actionType: 1, actionDuration: 30, numSecond: 3, actionDuplication: 10, ...over });
@@ -13,6 +22,8 @@ const timed = (over: Record<string, unknown> = {}) =>
     milliseconds: 5,
     ...over,
   });
+
+type Sim = Awaited<ReturnType<typeof course>>;
 
 async function course(actions: Record<string, unknown>[], opts: SimOptions = {}) {
   const sim = simulateEngine({ answers: { '/session/actionDetail': courseAnswer(actions) }, ...opts });
@@ -55,17 +66,25 @@ describe('loading', () => {
   });
 
   it.each([
-    ['no id', { favourite: 'true' }, undefined],
-    ['a refused answer', { id: '7' }, { code: 500, msg: 'x', data: null }],
-    ['an empty list', { id: '7' }, { code: 200, msg: '', data: [] }],
-    ['a failed exchange', { id: '7' }, undefined],
-  ])('stays without anything to show for %s, and reports 0 seconds on closing', async (_n, query, answer) => {
-    const sim = simulateEngine({ query, answers: answer ? { '/session/actionDetail': answer } : {} });
+    ['a refused answer', { code: 500, msg: 'x', data: null }],
+    ['an empty list', { code: 200, msg: '', data: [] }],
+    ['a failed exchange', undefined],
+  ])('stays without anything to show for %s, and reports 0 seconds on closing', async (_n, answer) => {
+    const sim = simulateEngine({ answers: answer ? { '/session/actionDetail': answer } : {} });
     await sim.settle();
     expect(sim.engine.state.loaded).toBe(false);
-    expect(sim.requests.map((r) => r.path)).toEqual('id' in query ? ['/session/actionDetail'] : []);
+    expect(sim.requests.map((r) => r.path)).toEqual(['/session/actionDetail']);
     sim.act((e) => e.close());
     expect(sim.requests.at(-1)).toMatchObject({ path: '/session/doLearn', fields: { second: 0 } });
+  });
+
+  it('asks for nothing and reports nothing when opened without a course id', async () => {
+    const sim = simulateEngine({ query: { favourite: 'true' } });
+    await sim.settle();
+    sim.act((e) => e.pagehidden());
+    sim.act((e) => e.sessionend({ keepalive: true }));
+    sim.act((e) => e.close());
+    expect(sim.requests).toEqual([]);
   });
 });
 
@@ -129,15 +148,83 @@ describe('counting on the video clock', () => {
   });
 
   it.each([
-    ['android', ['video.play@4350']],
-    ['ios', ['video.stop@4300', 'video.play@4350']],
-  ] as const)('restarts the clip at its last second on %s', async (platform, expected) => {
+    ['android', false, []],
+    ['ios, a video that loops by itself', true, []],
+    ['ios, a video that stops at its end', false, ['video.stop@4300', 'video.play@4350']],
+  ] as const)('at the clip’s last second, %s: restarts %j', async (_n, videoLoops, expected) => {
     // A 2 s clip: its last whole second (1) is counted at 1.0 s of playback, at 3500.
-    const sim = await course([timed({ milliseconds: 2 })], { platform });
+    const platform = _n.startsWith('ios') ? 'ios' : 'android';
+    const sim = await course([timed({ milliseconds: 2 })], { platform, videoLoops });
     start(sim);
     sim.run(1900);
     const restarts = sim.calls('video.', 2600).map((l) => `${l.split(' ')[1]}@${l.split(' ')[0]}`);
     expect(restarts).toEqual(expected);
+  });
+
+  it('a clip that stops at its end before the restart is still started over: its end is no pause', async () => {
+    // Time updates 700 ms apart see the last second (5) first at 5.6 s: the stop at +800 comes
+    // after the 6 s clip has ended by itself.
+    const sim = await course([timed({ actionDuration: 30, milliseconds: 6 })], {
+      platform: 'ios',
+      videoLoops: false,
+      updateEvery: () => 700,
+    });
+    start(sim);
+    sim.run(20000);
+    expect(sim.calls('video.ended').length).toBeGreaterThan(0);
+    expect(sim.video.playing).toBe(true);
+    expect(sim.engine.state.classall2[0].actionDuration).toBeLessThan(30 - 15);
+  });
+
+  // A 4 s clip reaches its last whole second (3) at 3.0 s of playback, 5500 on the clock; the
+  // hand-made restart would stop it at 6300 and play it at 6350.
+  describe.each([
+    ['android', 'android', false],
+    ['ios without a looping video', 'ios', false],
+  ] as const)('a pause inside the restart window holds (%s)', (_n, platform, videoLoops) => {
+    it.each([
+      ['a double tap', (sim: Sim) => (sim.tap(), sim.run(100), sim.tap())],
+      ['the key points', (sim: Sim) => sim.act((e) => e.qh('Show'))],
+    ])('paused by %s', async (_how, pause) => {
+      const sim = await course([timed({ actionDuration: 20, milliseconds: 4 }), repetitions()], {
+        platform,
+        videoLoops,
+      });
+      const s = sim.engine.state;
+      start(sim);
+      sim.run(3000 + 100); // the last second has just been counted
+      pause(sim);
+      const paused = sim.clock.now();
+      const left = s.classall2[0].actionDuration;
+      sim.run(5000);
+      expect(sim.calls('video.play', paused)).toEqual([]);
+      expect(sim.video.playing).toBe(false);
+      expect(s.classall2[0].actionDuration).toBe(left);
+      expect(s.showimg).toBe(true);
+    });
+
+    it('the clip of an action that ends at its last second does not play on, and the play control does not flicker', async () => {
+      // Counted at 1, 2, 3 and 4 s: the fourth count is both the clip's last second and the end.
+      const sim = await course(
+        [timed({ actionDuration: 4, milliseconds: 5 }), repetitions({ relaxDuration: 5 })],
+        {
+          platform,
+          videoLoops,
+        },
+      );
+      const s = sim.engine.state;
+      start(sim);
+      sim.run(4000);
+      expect(s.netxvideo).toBe(false);
+      const end = sim.clock.now();
+      const shown: boolean[] = [];
+      for (let t = 0; t < 1500; t += 50) {
+        sim.run(50);
+        shown.push(s.showimg || s.showmiao);
+      }
+      expect(sim.calls('video.', end + 1).filter((l) => Number(l.split(' ')[0]) < end + 1500)).toEqual([]);
+      expect(shown.every(Boolean)).toBe(true);
+    });
   });
 
   it('shares the last counted second across actions and openings', async () => {
@@ -256,6 +343,48 @@ describe('the end of an action, the rest and the next action', () => {
     expect(s.classall2[0].actionDuration).toBe(40);
   });
 
+  it.each([0, 200, 800, 1499])(
+    'next tapped %s ms after an action ends moves on by one action, and the action left moves nothing',
+    async (gap) => {
+      const sim = await course([
+        timed({ actionDuration: 2 }),
+        repetitions(),
+        timed({ title: '第三个' }),
+        repetitions({ title: '第四个' }),
+      ]);
+      const s = sim.engine.state;
+      start(sim);
+      sim.run(2000); // the first action ends
+      expect(s.netxvideo).toBe(false);
+      sim.run(gap);
+      sim.act((e) => e.shang(2));
+      expect(s.calssindex).toBe(1);
+      sim.run(5000);
+      expect([s.calssindex, s.showmiao, s.muted]).toEqual([1, false, false]);
+      expect(sim.video.playing).toBe(true);
+      expect(s.classall2[1].actionDuration).toBeLessThan(30);
+    },
+  );
+
+  it('next in the rest’s last moments: its replay from the start leaves the action entered alone', async () => {
+    const sim = await course([
+      timed({ actionDuration: 2 }),
+      repetitions({ relaxDuration: 5 }),
+      timed({ title: '第三个', actionDuration: 20 }),
+    ]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(2000 + 1500 + 5500); // the rest's end signal came at 5000 into it; its replay is due at 7000
+    expect(s.showmiao).toBe(true);
+    const next = sim.clock.now();
+    sim.act((e) => e.shang(2));
+    expect(s.calssindex).toBe(2);
+    sim.run(6000);
+    expect(sim.calls('video.', next)).toEqual([`${next + 1000} video.play`]);
+    expect(sim.video.playing).toBe(true);
+    expect(s.classall2[2].actionDuration).toBeLessThan(20);
+  });
+
   it('next during a rest skips the action the rest led to', async () => {
     const sim = await course([timed({ actionDuration: 2 }), repetitions(), timed({ title: '第三个' })]);
     const s = sim.engine.state;
@@ -326,9 +455,10 @@ describe('key points', () => {
   });
 
   it.each([0, 100, 250, 299, 400])(
-    'shown and closed %s ms apart while running leaves exactly one background player playing',
+    'shown and closed %s ms apart while running: one background player, the playing look, and taps that work',
     async (gap) => {
       const sim = await course([timed(), repetitions()]);
+      const s = sim.engine.state;
       start(sim);
       sim.run(3000);
       expect(playingBackground(sim)).toBe(1);
@@ -337,6 +467,13 @@ describe('key points', () => {
       sim.act((e) => e.qh('CLOSE'));
       sim.run(5000);
       expect(playingBackground(sim)).toBe(1);
+      expect([sim.video.playing, s.showimg]).toEqual([true, false]);
+      // a double tap still pauses it
+      sim.tap();
+      sim.run(100);
+      sim.tap();
+      sim.run(500);
+      expect([sim.video.playing, s.showimg]).toEqual([false, true]);
     },
   );
 });
@@ -407,6 +544,173 @@ describe('taps on the video', () => {
   });
 });
 
+describe('a clip that cannot be played', () => {
+  const failed = (sim: Sim) => {
+    const s = sim.engine.state;
+    return {
+      failed: s.videoFailed,
+      playing: sim.video.playing,
+      music: playingBackground(sim),
+      play: offersPlay(s),
+    };
+  };
+
+  it('that fails while counting: counting, the video and the music stop; "重试" runs the action again from its start', async () => {
+    const sim = await course([
+      repetitions({ actionDuration: 12, numSecond: 3, actionDuplication: 4 }),
+      timed(),
+    ]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(5000);
+    expect([s.num2, s.classall2[0].groups]).toEqual([2, 2]);
+    sim.act((e) => e.videoerror());
+    sim.run(300);
+    expect(failed(sim)).toEqual({ failed: true, playing: false, music: 0, play: false });
+    const left = s.classall2[0].actionDuration;
+    sim.run(30000);
+    expect(s.classall2[0].actionDuration).toBe(left);
+    expect(sim.tracks.filter((t) => t.playing)).toEqual([]);
+    expect([s.calssindex, s.endshow]).toEqual([0, false]);
+
+    const retried = sim.clock.now();
+    const surface = s.surface;
+    sim.act((e) => e.retry());
+    expect([s.videoFailed, s.surface, s.classall2[0].actionDuration, s.num2, s.classall2[0].groups]).toEqual([
+      false,
+      surface + 1,
+      12,
+      0,
+      0,
+    ]);
+    expect(sim.calls(`audio.play ${START_TRACK}`, retried)).toHaveLength(1);
+    sim.run(2500);
+    expect(sim.calls('video.play', retried)).toEqual([`${retried + 2500} video.play`]);
+    sim.run(3000);
+    expect(s.num2).toBeGreaterThan(0);
+    expect(s.classall2[0].actionDuration).toBeLessThan(12);
+    expect(playingBackground(sim)).toBe(1);
+  });
+
+  it('that stalls (no progress for 10 s while it should play) fails the same way, but not while the page is out of sight', async () => {
+    const sim = await course([timed({ actionDuration: 60 })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(4000);
+    sim.video.stalled = true;
+    sim.run(STALL_MS - 300);
+    expect(s.videoFailed).toBe(false);
+    sim.act((e) => e.pagehidden());
+    sim.run(30000);
+    expect(s.videoFailed).toBe(false);
+    sim.act((e) => e.pagevisible());
+    sim.run(STALL_MS);
+    expect(failed(sim)).toEqual({ failed: true, playing: false, music: 0, play: false });
+  });
+
+  it('a clip that is slow but moving, or paused, is no stall', async () => {
+    const sim = await course([timed({ actionDuration: 60 })], { updateEvery: () => 3000 });
+    start(sim);
+    sim.run(40000);
+    expect(sim.engine.state.videoFailed).toBe(false);
+    sim.tap();
+    sim.run(100);
+    sim.tap();
+    sim.run(60000);
+    expect(sim.engine.state.videoFailed).toBe(false);
+  });
+
+  it('the clip after a rest that fails: the rest goes, and "重试" starts that action with the start sequence', async () => {
+    const sim = await course([timed({ actionDuration: 2 }), repetitions({ relaxDuration: 6 })]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(2000 + 1500 + 1000);
+    expect(s.showmiao).toBe(true);
+    sim.act((e) => e.videoerror());
+    sim.run(20000);
+    expect([s.showmiao, s.calssindex, s.videoFailed]).toEqual([false, 1, true]);
+    expect(sim.calls('djs2')).toEqual([]);
+    expect(sim.video.playing).toBe(false);
+    sim.act((e) => e.retry());
+    sim.run(2500 + 4000);
+    expect([s.videoFailed, s.muted, s.netxvideo, sim.video.playing]).toEqual([false, false, true, true]);
+    expect(s.num2).toBeGreaterThan(0);
+  });
+
+  it('next leaves a failed clip for the next action, which plays', async () => {
+    const sim = await course([timed(), repetitions()]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.run(3000);
+    sim.act((e) => e.videoerror());
+    sim.act((e) => e.shang(2));
+    sim.run(1000);
+    expect([s.calssindex, s.videoFailed, sim.video.playing, playingBackground(sim)]).toEqual([
+      1,
+      false,
+      true,
+      1,
+    ]);
+  });
+});
+
+describe('what the end of the course can tell', () => {
+  it('counts the actions whose counting ran out and the seconds counted, not those skipped', async () => {
+    const sim = await course([
+      timed({ actionDuration: 3 }),
+      repetitions({ actionDuration: 6, numSecond: 2, actionDuplication: 3, relaxDuration: 2 }),
+      timed({ actionDuration: 40, relaxDuration: 2 }),
+    ]);
+    const s = sim.engine.state;
+    start(sim);
+    sim.clock.until(() => s.calssindex === 2 && s.netxvideo && sim.video.playing && !s.showmiao);
+    sim.run(5000);
+    sim.act((e) => e.shang(2)); // the last action: nothing
+    sim.act((e) => e.close());
+    expect(s.finishedActions).toBe(2);
+    expect(s.countedSeconds).toBe(3 + 6 + (40 - s.classall2[2].actionDuration));
+  });
+});
+
+describe('the lock screen’s controls', () => {
+  it.each([
+    ['play, ready', (_s: Sim) => {}, 'play', (s: Sim) => s.engine.state.djs321],
+    ['pause, playing', (s: Sim) => start(s), 'pause', (s: Sim) => s.engine.state.showimg && !s.video.playing],
+    ['pause, already paused', (_s: Sim) => {}, 'pause', (s: Sim) => s.calls('video.').length === 0],
+    [
+      'play, key points open',
+      (s: Sim) => (start(s), s.act((e) => e.qh('Show'))),
+      'play',
+      (s: Sim) => !s.engine.state.showbtu && s.video.playing,
+    ],
+    [
+      'play, the clip failed',
+      (s: Sim) => (start(s), s.act((e) => e.videoerror())),
+      'play',
+      (s: Sim) => !s.engine.state.videoFailed && s.engine.state.djs321,
+    ],
+    ['next', (s: Sim) => start(s), 'nexttrack', (s: Sim) => s.engine.state.calssindex === 1],
+  ] as const)('%s: does what the screen’s control does', async (_n, before, action, done) => {
+    const sim = await course([timed(), repetitions()]);
+    before(sim);
+    sim.run(500);
+    sim.act((e) => e.remote(action));
+    sim.run(200);
+    expect(done(sim)).toBe(true);
+  });
+
+  it('tells whether the class plays', async () => {
+    const sim = await course([timed({ actionDuration: 2 })]);
+    const s = sim.engine.state;
+    const seen = [isPlaying(s)];
+    start(sim);
+    seen.push(isPlaying(s));
+    sim.run(5000);
+    seen.push(isPlaying(s));
+    expect(seen).toEqual([false, true, false]);
+  });
+});
+
 describe('favourites and the report', () => {
   it('a tap on the favourite control flips it at once and sends the add or delete request', async () => {
     const sim = await course([timed()]);
@@ -453,6 +757,31 @@ describe('favourites and the report', () => {
     expect(sim.requests.filter((r) => r.path === '/session/doLearn')).toHaveLength(1);
     expect(report.fields.second).toBe(75 - (30 - 10) - (45 - 4));
     expect(report.keepalive).toBe(true);
+  });
+
+  it.each([
+    ['more left than the course has', 30, [20, 25], 0],
+    ['seconds below nothing', 30, [-50, 10], 30],
+    ['a course of no seconds', 0, [-5], 0],
+    ['a course of negative seconds', -10, [5], 0],
+    ['an action list that adds up', 75, [20, 15], 40],
+  ])('reports no less than 0 and no more than the course for %s', (_n, allnum, left, second) => {
+    const classall2 = left.map((actionDuration) => ({ actionDuration }) as PlayerAction);
+    expect(trainedSeconds({ allnum, classall2 })).toBe(second);
+  });
+
+  it('keeps the report so far unsent when the page goes out of sight, and reports in full at the end', async () => {
+    const sim = await course([timed({ actionDuration: 30 }), timed({ actionDuration: 45 })]);
+    start(sim);
+    sim.run(6000);
+    sim.act((e) => e.pagehidden());
+    sim.run(4000);
+    sim.act((e) => e.pagevisible());
+    sim.act((e) => e.close());
+    expect(sim.requests.filter((r) => r.path === '/session/doLearn')).toEqual([
+      expect.objectContaining({ fields: { sessionId: '7', second: 6 }, hold: true }),
+      expect.objectContaining({ fields: { sessionId: '7', second: 10 }, hold: false }),
+    ]);
   });
 
   it('stops every sound on closing and starts none afterwards', async () => {

@@ -3,6 +3,7 @@ import type { SystemInfo } from '@/platform';
 import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { actionRecord, courseAnswer } from './engineSim';
 import { START_TRACK } from './classEngine';
+import { flushOutbox, OUTBOX_KEY, resetOutbox, startOutbox } from '@/api/outbox';
 
 const PLAYER = 'pages/home/classhome';
 const reps = (over: Record<string, unknown> = {}) =>
@@ -287,6 +288,109 @@ describe('the class player screen', () => {
     expect(t.requests('/session/doLearn')[0].headers.token).toBe('stored-token');
     t.p.script.pageExit();
     expect(t.sent('/session/doLearn')).toHaveLength(1);
+  });
+
+  it('a clip that fails says so beside the back arrow, stops the class, and "重试" plays the action again from its start', async () => {
+    const t = await openPlayer([timed({ actionDuration: 10 }), reps()]);
+    await startPlaying(t);
+    await playFor(t, 3, 60);
+    expect(text(t, 'action-countdown')).toBe('7 s"');
+    video(t).fire('error');
+    await wait(t, 300);
+    expect(text(t, 'video-failed')).toMatch(/^视频加载失败\s*重试$/);
+    expect(t.find('[data-test="play"]')).toBeNull();
+    expect(video(t).paused()).toBe(true);
+    expect(t.p.tracks.filter((tr) => tr.playing)).toEqual([]);
+    await playFor(t, 3);
+    expect(text(t, 'action-countdown')).toBe('7 s"');
+
+    const loads = t.p.callsOf('video.load').length;
+    await t.tap('[data-test="retry"]');
+    expect(t.find('[data-test="video-failed"]')).toBeNull();
+    expect(text(t, 'action-countdown')).toBe('10 s"');
+    expect(t.p.callsOf('video.load')).toHaveLength(loads + 1);
+    await wait(t, 200);
+    expect(text(t, 'start-countdown')).toBe('3');
+    await wait(t, 2300);
+    expect(video(t).paused()).toBe(false);
+    await playFor(t, 1, 0);
+    expect(text(t, 'action-countdown')).toBe('9 s"');
+  });
+
+  it('keeps the report unsent while the page is out of sight; back in sight the class goes on and is reported once at the end', async () => {
+    const t = await openPlayer([timed({ actionDuration: 10 }), reps()]);
+    await startPlaying(t);
+    // positions no earlier test has counted: the last counted second is kept across openings
+    await playFor(t, 3, 20);
+    t.p.script.pageVisible(false);
+    await t.settle();
+    const held = t.p.stored.get(OUTBOX_KEY) as { id: string; fields: unknown; heldBy?: string }[];
+    expect(held).toEqual([
+      expect.objectContaining({ fields: { sessionId: '7', second: 3 }, heldBy: expect.any(String) }),
+    ]);
+    await flushOutbox();
+    expect(t.sent('/session/doLearn')).toEqual([]);
+
+    t.p.script.pageVisible(true);
+    await playFor(t, 2);
+    await t.tap('[data-test="back"]');
+    await flushOutbox();
+    expect(t.sent('/session/doLearn')).toEqual([{ sessionId: '7', second: 5, reportId: held[0].id }]);
+    expect(t.p.stored.get(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('a class whose page was thrown away while out of sight is reported by the next start, once', async () => {
+    const t = await openPlayer([timed({ actionDuration: 10 }), reps()]);
+    await startPlaying(t);
+    await playFor(t, 4, 40);
+    t.p.script.pageVisible(false);
+    await t.settle();
+    // the phone discards the page: nothing more of it runs; the app starts again on the same storage
+    resetOutbox();
+    const stop = startOutbox();
+    await t.settle();
+    await flushOutbox();
+    stop();
+    expect(t.sent('/session/doLearn')).toEqual([{ sessionId: '7', second: 4, reportId: expect.any(String) }]);
+    expect(t.p.stored.get(OUTBOX_KEY)).toEqual([]);
+  });
+
+  it('keeps the screen on while in front until the course ends, with the course on the lock screen and its controls', async () => {
+    const t = await openPlayer([
+      timed({ actionDuration: 2 }),
+      reps({ relaxDuration: 2, actionDuration: 2, numSecond: 1 }),
+    ]);
+    expect(t.p.wakeLocksHeld()).toBe(1);
+    expect(t.p.media.info).toEqual({
+      title: '全身唤醒',
+      artist: '平板支撑',
+      artwork: '/media/covers/action-core.jpg',
+    });
+    expect([t.p.media.state, t.p.media.actions()]).toEqual(['paused', ['play', 'pause', 'nexttrack']]);
+
+    // the lock screen's play runs the start sequence, as the play control does
+    expect(t.p.script.mediaAction('previoustrack')).toBe(false);
+    t.p.script.mediaAction('play');
+    await wait(t, 200);
+    expect(text(t, 'start-countdown')).toBe('3');
+    expect(t.p.media.state).toBe('playing');
+    await wait(t, 2300);
+    t.p.script.mediaAction('pause');
+    await wait(t, 400);
+    expect([video(t).paused(), t.p.media.state]).toEqual([true, 'paused']);
+    t.p.script.mediaAction('nexttrack');
+    await t.settle();
+    expect(text(t, 'position')).toBe('2/2');
+    expect(t.p.media.info).toMatchObject({ artist: '坐姿推胸', artwork: '/media/covers/action-push.jpg' });
+    expect(t.p.media.actions()).toEqual(['play', 'pause']);
+
+    await wait(t, 1000);
+    await playFor(t, 2, 0);
+    await wait(t, 1500);
+    expect(t.find('[data-test="end"]')).not.toBeNull();
+    expect([t.p.wakeLocksHeld(), t.p.media.actions()]).toEqual([0, []]);
+    await t.tap('[data-test="back"]');
+    expect([t.p.wakeLocksHeld(), t.p.media.info, t.p.media.state]).toEqual([0, null, null]);
   });
 
   it('reports with a keep-alive request when the page goes away, and not again when closed', async () => {

@@ -102,6 +102,8 @@ export interface SimOptions {
   engineClock?: Clock;
   /** After each time update the engine has taken. */
   onTimeUpdate?: (position: number) => void;
+  /** The clip starts over by itself at its end (true, as on the web); otherwise it stops there. */
+  videoLoops?: boolean;
 }
 
 export interface EngineSim {
@@ -110,9 +112,12 @@ export interface EngineSim {
   /** Every port call, as "<ms> <what>". */
   log: string[];
   tracks: SimTrack[];
-  requests: { at: number; path: string; fields: Fields; keepalive: boolean }[];
-  /** `played`: seconds of clip played in all, whatever the position did. */
-  video: { playing: boolean; position: number; surface: number; played: number };
+  requests: { at: number; path: string; fields: Fields; keepalive: boolean; hold: boolean }[];
+  /**
+   * `played`: seconds of clip played in all, whatever the position did. While `stalled` is set
+   * the clip plays without making progress (the network holds it up): no time updates come.
+   */
+  video: { playing: boolean; position: number; surface: number; played: number; stalled: boolean };
   /** Runs a handler as a control or an event would, then lets the view follow. */
   act(fn: (e: ClassEngine) => void): void;
   /** Plays on until `ms` have passed. */
@@ -148,7 +153,8 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
   const viewClock = following(clock);
   const engineClock = opts.engineClock ? following(opts.engineClock) : viewClock;
 
-  const video = { playing: false, position: 0, surface: -1, ticking: 0, played: 0 };
+  const loops = opts.videoLoops ?? true;
+  const video = { playing: false, position: 0, surface: -1, ticking: 0, played: 0, stalled: false };
   const rebuildIfNeeded = () => {
     if (video.surface === state.surface) return;
     video.surface = state.surface;
@@ -162,16 +168,31 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
   };
   const tick = (mine: number) => {
     if (mine !== video.ticking || !video.playing) return;
-    engine.timeupdate(video.position);
-    opts.onTimeUpdate?.(video.position);
+    if (!video.stalled) {
+      engine.timeupdate(video.position);
+      opts.onTimeUpdate?.(video.position);
+    }
     const step = nextUpdate();
     const from = clock.now();
     viewClock.after(step, () => {
       if (mine !== video.ticking || !video.playing) return;
+      if (video.stalled) return tick(mine);
       const seconds = (clock.now() - from) / 1000;
       video.played += seconds;
       video.position += seconds;
-      if (video.position >= clipLength() - 1e-9) video.position -= clipLength();
+      if (video.position >= clipLength() - 1e-9) {
+        if (!loops) {
+          // The end of a clip that does not loop: it stands paused at its end, as a browser's does.
+          video.position = clipLength();
+          video.playing = false;
+          video.ticking++;
+          note('video.ended');
+          engine.pausevideo();
+          engine.videoended();
+          return;
+        }
+        video.position -= clipLength();
+      }
       tick(mine);
     });
   };
@@ -209,6 +230,7 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
         note(`video.seek ${seconds}`);
         video.position = seconds;
       },
+      paused: () => !video.playing,
     },
     audio: {
       track(src: string, o?: { volume?: number }): AudioTrack {
@@ -260,8 +282,14 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
         note(`audio.category ${c}`);
       },
     },
-    async request(path: string, fields: Fields, o?: { keepalive?: boolean }) {
-      requests.push({ at: clock.now(), path, fields, keepalive: o?.keepalive === true });
+    async request(path: string, fields: Fields, o?: { keepalive?: boolean; hold?: boolean }) {
+      requests.push({
+        at: clock.now(),
+        path,
+        fields,
+        keepalive: o?.keepalive === true,
+        hold: o?.hold === true,
+      });
       note(`request ${path}`);
       const answer = opts.answers?.[path] as { code?: unknown; data?: unknown } | undefined;
       return answer && Number(answer.code) === 200 ? { data: structuredClone(answer.data) } : null;
@@ -271,6 +299,7 @@ export function simulateEngine(opts: SimOptions = {}): EngineSim {
     },
     clock: engineClock,
     platform,
+    videoLoops: loops,
     memory: opts.memory ?? { lastCountedSecond: 0 },
   };
 

@@ -200,6 +200,29 @@ describe('action player', () => {
     expect(video().paused()).toBe(false);
   });
 
+  it('keeps the screen on while in front, with the action and its play and pause on the lock screen; gone when left', async () => {
+    await openPlayer();
+    expect(t.p.wakeLocksHeld()).toBe(1);
+    expect(t.p.media.info).toEqual({
+      title: '坐姿推胸',
+      artist: '上肢训练',
+      artwork: '/media/covers/action-push.jpg',
+    });
+    expect(t.p.media.actions()).toEqual(['play', 'pause']);
+    video().fire('play');
+    await t.settle();
+    expect(t.p.media.state).toBe('playing');
+    t.p.script.mediaAction('pause');
+    await t.settle();
+    expect([video().paused(), t.p.media.state]).toEqual([true, 'paused']);
+    t.p.script.mediaAction('play');
+    await t.settle();
+    expect(video().paused()).toBe(false);
+    back(1);
+    await t.settle();
+    expect([t.p.wakeLocksHeld(), t.p.media.info, t.p.media.actions()]).toEqual([0, null, []]);
+  });
+
   it('on iOS restarts the loop by hand when the clip reaches its last second', async () => {
     await openPlayer({ platform: 'ios' });
     for (const s of [1.2, 2.4, 3.1]) video().fire('timeupdate', s);

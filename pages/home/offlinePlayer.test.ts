@@ -114,6 +114,48 @@ describe('the training report', () => {
     expect(sent).toEqual([]);
   });
 
+  it('kept while the page is out of sight, then replaced by the report at the end: one report, one id', async () => {
+    const posts: Record<string, unknown>[] = [];
+    p.script.http((req) => {
+      posts.push(req.fields);
+      return { status: 200, body: JSON.stringify(ok(null)) };
+    });
+    const send = player();
+    await send(DO_LEARN, { sessionId: 7, second: 20 }, { hold: true });
+    await send(DO_LEARN, { sessionId: 7, second: 35 }, { hold: true });
+    await flushOutbox();
+    expect(posts).toEqual([]);
+    expect(pendingReports()).toEqual([
+      expect.objectContaining({
+        fields: { sessionId: 7, second: 35 },
+        day: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      }),
+    ]);
+    const id = pendingReports()[0].id;
+    await send(DO_LEARN, { sessionId: 7, second: 95 });
+    await flushOutbox();
+    expect(posts).toEqual([{ sessionId: 7, second: 95, reportId: id }]);
+    expect(pendingReports()).toEqual([]);
+  });
+
+  it.each([
+    ['with a network it goes now under the kept report’s id, which leaves the outbox', 'wifi', 1, 0],
+    ['without one the kept report is replaced, for the next start', 'none', 0, 1],
+  ] as const)('when the page goes away after it was out of sight: %s', async (_, network, sentNow, kept) => {
+    const send = player();
+    await send(DO_LEARN, { sessionId: 7, second: 20 }, { hold: true });
+    const id = pendingReports()[0].id;
+    p.script.network(network);
+    answer = ok(null);
+    await send(DO_LEARN, { sessionId: 7, second: 95 }, { keepalive: true });
+    expect(sent).toEqual(
+      sentNow ? [{ path: DO_LEARN, fields: { sessionId: 7, second: 95, reportId: id } }] : [],
+    );
+    expect(pendingReports()).toHaveLength(kept);
+    if (kept) expect(pendingReports()[0]).toMatchObject({ id, fields: { second: 95 } });
+    expect(pendingReports()[0]?.heldBy).toBeUndefined();
+  });
+
   it.each([
     ['with a network it leaves at once in a keep-alive request, and is not kept', 'wifi', 1, 0],
     ['without one it waits in the outbox for the next start', 'none', 0, 1],

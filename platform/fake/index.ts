@@ -7,6 +7,9 @@ import type {
   HttpRequest,
   HttpResponse,
   LocalNotification,
+  MediaSessionAction,
+  MediaSessionHandlers,
+  MediaSessionInfo,
   NetworkType,
   NotificationPermission,
   OAuthAuthResult,
@@ -88,6 +91,15 @@ export interface FakePlatform extends Platform {
   tracks: FakeTrack[];
   /** Notifications shown, oldest first. */
   notificationsShown: LocalNotification[];
+  /** Holds of the screen wake lock not yet let go; the screen stays on while there is one and the page is in sight. */
+  wakeLocksHeld(): number;
+  /** What the lock screen shows: null info and state once cleared (or never set). */
+  media: {
+    info: MediaSessionInfo | null;
+    state: 'playing' | 'paused' | null;
+    /** The lock-screen controls offered. */
+    actions(): MediaSessionAction[];
+  };
   script: {
     /**
      * "instant" (the default): every download succeeds at once; "manual": each waits for the test
@@ -118,6 +130,10 @@ export interface FakePlatform extends Platform {
     pickedImages(paths: string[]): void;
     /** The page goes away (tab closed, reload). */
     pageExit(): void;
+    /** The page goes out of sight (false) or comes back (true). */
+    pageVisible(visible: boolean): void;
+    /** A lock-screen control is pressed; false when it is not offered. */
+    mediaAction(action: MediaSessionAction): boolean;
     /** Sizes of saved files in bytes, by saved path (files saved without one count 0). */
     savedSize(path: string, bytes: number): void;
     /** `files.clearSaved` rejects. */
@@ -189,7 +205,15 @@ export function createFakePlatform(): FakePlatform {
   const eventListeners = new Map<string, Set<(p: unknown) => void>>();
   const videos: FakeVideoSurface[] = [];
   const exitListeners = new Set<() => void>();
+  const visibilityListeners = new Set<(visible: boolean) => void>();
   const tracks: FakeTrack[] = [];
+  let wakeHolds = 0;
+  let mediaHandlers: MediaSessionHandlers = {};
+  const media: FakePlatform['media'] = {
+    info: null,
+    state: null,
+    actions: () => (Object.keys(mediaHandlers) as MediaSessionAction[]).filter((a) => mediaHandlers[a]),
+  };
 
   function fakeTrack(src: string, volume: number): FakeTrack {
     const ended: (() => void)[] = [];
@@ -335,6 +359,8 @@ export function createFakePlatform(): FakePlatform {
     videos,
     tracks,
     notificationsShown,
+    wakeLocksHeld: () => wakeHolds,
+    media,
     storage: {
       get(key) {
         const v = stored.get(key);
@@ -627,6 +653,43 @@ export function createFakePlatform(): FakePlatform {
         exitListeners.add(l);
         return () => exitListeners.delete(l);
       },
+      onVisibilityChange(l) {
+        visibilityListeners.add(l);
+        return () => visibilityListeners.delete(l);
+      },
+    },
+    wakeLock: {
+      hold() {
+        record('wakeLock.hold');
+        wakeHolds++;
+        let held = true;
+        return () => {
+          if (!held) return;
+          held = false;
+          wakeHolds--;
+          record('wakeLock.release');
+        };
+      },
+    },
+    mediaSession: {
+      setInfo(info) {
+        record('mediaSession.setInfo', info);
+        media.info = { ...info };
+      },
+      setPlaybackState(state) {
+        record('mediaSession.setPlaybackState', state);
+        media.state = state;
+      },
+      setHandlers(handlers) {
+        record('mediaSession.setHandlers', Object.keys(handlers));
+        mediaHandlers = { ...handlers };
+      },
+      clear() {
+        record('mediaSession.clear');
+        media.info = null;
+        media.state = null;
+        mediaHandlers = {};
+      },
     },
     log(...args) {
       record('log', ...args);
@@ -700,6 +763,15 @@ export function createFakePlatform(): FakePlatform {
       },
       pageExit() {
         for (const l of [...exitListeners]) l();
+      },
+      pageVisible(visible) {
+        for (const l of [...visibilityListeners]) l(visible);
+      },
+      mediaAction(action) {
+        const h = mediaHandlers[action];
+        if (!h) return false;
+        h();
+        return true;
       },
       savedSize(path, bytes) {
         savedSizes.set(path, bytes);

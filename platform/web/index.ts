@@ -14,6 +14,7 @@ import { createAppEvents, createWebPageLife } from './events';
 import { createWebNotifications } from './notifications';
 import { createWebAppUpdate } from './appUpdate';
 import { createWebHeartRate } from './heartRate';
+import { createWebMediaSession, createWebWakeLock } from './trainingDevice';
 
 export interface WebPlatformConfig {
   appVersion: string;
@@ -52,6 +53,8 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     events: createAppEvents(),
     page: createWebPageLife(),
     heartRate: createWebHeartRate(storage),
+    wakeLock: createWebWakeLock(),
+    mediaSession: createWebMediaSession(),
     log: (...args) => console.log(...args),
   };
 }

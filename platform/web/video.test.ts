@@ -52,16 +52,22 @@ describe('the web video surface', () => {
     expect(el.getAttribute('src')).toBe('/media/clips/row.mp4');
   });
 
-  it('keeps the poster and plays nothing when a saved file is gone', async () => {
+  it('keeps the poster, plays nothing and tells of an error when a saved file is gone, as for a clip that fails', async () => {
     const { files, arrive } = filesWith({});
     const el = document.createElement('video');
     const s = createWebVideo(files).surface(el);
+    const errors: string[] = [];
+    s.on('error', () => errors.push('error'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     s.load('saved://gone/push.mp4', '/c.jpg');
     s.play();
     await arrive();
     expect(el.getAttribute('src')).toBeNull();
     expect(el.paused).toBe(true);
+    expect(errors).toEqual(['error']);
+    s.load('/media/clips/missing.mp4', '');
+    el.dispatchEvent(new Event('error'));
+    expect(errors).toEqual(['error', 'error']);
   });
 
   it('reports play, pause and the time while playing, but not the pause of a restart', () => {

@@ -18,6 +18,7 @@ export function createWebVideo(files: Files): VideoPlayers {
         pause: new Set(),
         timeupdate: new Set(),
         ended: new Set(),
+        error: new Set(),
       };
       /** The file-layer path whose display URL this surface holds. */
       let held: string | null = null;
@@ -46,6 +47,8 @@ export function createWebVideo(files: Files): VideoPlayers {
         // which would count a second that was never played.
         ['timeupdate', () => el.paused || emit('timeupdate', el.currentTime)],
         ['ended', () => emit('ended')],
+        // A source that does not load, a network that breaks off for good, a clip that cannot be decoded.
+        ['error', () => emit('error')],
       ];
       for (const [name, fn] of dom) el.addEventListener(name, fn);
 
@@ -93,8 +96,9 @@ export function createWebVideo(files: Files): VideoPlayers {
               if (mine !== generation || destroyed) return;
               resolving = false;
               if (!url) {
-                // A saved file that is gone: the poster stays, nothing plays.
+                // A saved file that is gone: the poster stays, nothing plays, and the screen is told.
                 console.warn('video: saved file not found', source);
+                emit('error');
                 return;
               }
               setSource(url);

@@ -14,8 +14,11 @@ import {
   type CourseRow,
   type StepRow,
 } from '../content.ts';
-import { dateText } from '../dates.ts';
+import { dateText, recentDay } from '../dates.ts';
 import { takeReports } from '../quotas.ts';
+
+/** How many days back a late training report may still be recorded on the day it was trained. */
+const LATE_REPORT_DAYS = 7;
 
 const courseColumns = 'c.id, c.kind, c.device_id, c.user_id, c.name, c.icon, c.level, c.class_type';
 
@@ -157,21 +160,24 @@ export function registerCourses(app: FastifyInstance, ctx: ServerContext): void 
     // The player reports the course's seconds less what was left untrained, so a larger report is
     // a client fault, not a workout: it counts as the whole course.
     const seconds = Math.min(second, trainedSecondsOf(stepsOf(db, course.id)));
-    const today = dateText(new Date());
+    // A report that reached us on a later day than it was trained (it waited on the phone) names
+    // that day; it counts there if it is of the last week, and today otherwise.
+    const now = new Date();
+    const day = recentDay(fields.day, now, LATE_REPORT_DAYS) ?? dateText(now);
     const reportId = (fields.reportId ?? '').slice(0, 64) || null;
     const added = db
       .prepare(
         `INSERT OR IGNORE INTO history (user_id, course_id, device_id, date, seconds, name, report_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, course.id, course.device_id, today, seconds, course.name, reportId);
+      .run(userId, course.id, course.device_id, day, seconds, course.name, reportId);
     // The same report again (sent once more after a lost answer): already counted.
     if (added.changes === 0) return ok();
-    // A course trained today ticks off its schedule entries of today.
+    // A course trained ticks off its schedule entries of the day it was trained.
     db.prepare('UPDATE schedule SET state = 1 WHERE user_id = ? AND course_id = ? AND date = ?').run(
       userId,
       course.id,
-      today,
+      day,
     );
     return ok();
   });
