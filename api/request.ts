@@ -33,8 +33,8 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 interface RequestConfig {
   baseUrl: string;
   timeoutMs: number;
-  /** Sends the user to sign-in (the entry screen with type "login"). */
-  onSignInNeeded: () => void;
+  /** Sends the user to sign-in (the entry screen with type "login"); `token` is the one refused. */
+  onSignInNeeded: (token: string) => void;
 }
 
 let cfg: RequestConfig = { baseUrl: '', timeoutMs: 60000, onSignInNeeded: () => {} };
@@ -75,11 +75,12 @@ function networkFailure(path: string, why: unknown): RequestFailed {
 export async function request(path: string, fields: Fields = {}): Promise<unknown> {
   let status: number;
   let body: string;
+  const token = store.vuex_token;
   try {
     ({ status, body } = await platform.http.post({
       url: cfg.baseUrl + path,
       fields,
-      headers: { 'content-type': FORM_TYPE, token: store.vuex_token },
+      headers: { 'content-type': FORM_TYPE, token },
       timeoutMs: cfg.timeoutMs,
     }));
   } catch (e) {
@@ -90,7 +91,7 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
   if (!env) throw networkFailure(path, 'answer is not an envelope');
   if (codeIs(env.code, 200)) return env.data;
   if (codeIs(env.code, 403)) {
-    cfg.onSignInNeeded();
+    cfg.onSignInNeeded(token);
     throw new RequestFailed('signin', path, env.code);
   }
   // Only a text (or a number) is a message; an object or a flag would show as "[object Object]" or "true".
@@ -106,13 +107,14 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
  */
 export async function uploadFile(filePath: string): Promise<unknown> {
   const path = '/file/upload';
+  const token = store.vuex_token;
   let res;
   try {
     res = await platform.http.upload({
       url: cfg.baseUrl + path,
       filePath,
       fieldName: 'file',
-      headers: { token: store.vuex_token },
+      headers: { token },
       timeoutMs: cfg.timeoutMs,
     });
   } catch (e) {
@@ -121,7 +123,7 @@ export async function uploadFile(filePath: string): Promise<unknown> {
   const env = parseEnvelope(res.body);
   if (!env) throw networkFailure(path, `upload answer is not JSON (HTTP ${res.status})`);
   if (codeIs(env.code, 403)) {
-    cfg.onSignInNeeded();
+    cfg.onSignInNeeded(token);
     throw new RequestFailed('signin', path, env.code);
   }
   return env.data;
