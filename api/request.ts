@@ -68,11 +68,19 @@ function networkFailure(path: string, why: unknown): RequestFailed {
   return new RequestFailed('network', path);
 }
 
+export interface RequestOptions {
+  /**
+   * The caller says itself that the back end refused (the device code's red line): the refusal's
+   * message is not shown as well. The sign-in screen and the network notice still are.
+   */
+  refusalShownByCaller?: boolean;
+}
+
 /**
  * A catalogue request: resolves with `data` on code 200. Every failure is reported here (toast of
  * `msg`, the sign-in screen on 403, a network notice) and then rejects with RequestFailed.
  */
-export async function request(path: string, fields: Fields = {}): Promise<unknown> {
+export async function request(path: string, fields: Fields = {}, opts: RequestOptions = {}): Promise<unknown> {
   let status: number;
   let body: string;
   const token = store.vuex_token;
@@ -96,7 +104,7 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
   }
   // Only a text (or a number) is a message; an object or a flag would show as "[object Object]" or "true".
   const msg = asText(env.msg);
-  if (msg) platform.feedback.toast(msg);
+  if (msg && !opts.refusalShownByCaller) platform.feedback.toast(msg);
   throw new RequestFailed('refused', path, env.code, msg);
 }
 
