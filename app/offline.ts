@@ -1,6 +1,6 @@
 // Answers the app keeps on the phone so that a signed-in user can start it and train without a
 // network: the last device list of the hub and the last action list of each course played, and
-// the schedule's reminders. Each is kept for the account that received it and read back only
+// the schedule's reminders, and which sign-ins the account has bound. Each is kept for the account that received it and read back only
 // while that account is signed in; log-out forgets them all.
 import { platform } from '@/platform';
 import { isRecord } from '@/api/types';
@@ -9,7 +9,8 @@ import { store } from './store';
 export const KEPT_DEVICES_KEY = 'velunar_kept_devices';
 export const KEPT_COURSES_KEY = 'velunar_kept_courses';
 export const KEPT_REMINDERS_KEY = 'velunar_kept_reminders';
-const KEPT_KEYS = [KEPT_DEVICES_KEY, KEPT_COURSES_KEY, KEPT_REMINDERS_KEY];
+export const KEPT_BINDINGS_KEY = 'velunar_kept_bindings';
+const KEPT_KEYS = [KEPT_DEVICES_KEY, KEPT_COURSES_KEY, KEPT_REMINDERS_KEY, KEPT_BINDINGS_KEY];
 
 /** The signed-in account: its mobile number or e-mail address. */
 export function currentAccount(): string {
