@@ -80,7 +80,11 @@ export interface RequestOptions {
  * A catalogue request: resolves with `data` on code 200. Every failure is reported here (toast of
  * `msg`, the sign-in screen on 403, a network notice) and then rejects with RequestFailed.
  */
-export async function request(path: string, fields: Fields = {}, opts: RequestOptions = {}): Promise<unknown> {
+export async function request(
+  path: string,
+  fields: Fields = {},
+  opts: RequestOptions = {},
+): Promise<unknown> {
   let status: number;
   let body: string;
   const token = store.vuex_token;
