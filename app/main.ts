@@ -61,17 +61,21 @@ inTasks(
 );
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
-// that its code does not compete with the first screen's: the training reports made without a
-// network (or just before the app was closed), and the schedule's reminders (with a tap on one that
-// started the app).
+// that its code does not compete with the first screen's: the code of the messages (a failure must
+// be able to say so, also once the network is gone), the training reports made without a network
+// (or just before the app was closed), and the schedule's reminders (with a tap on one that started
+// the app).
 const stopWaiting = watch(
   () => nav.top()?.path,
   (path) => {
     if (!path || path === ENTRY_SCREEN) return;
     stopWaiting();
     whenIdle(() => {
-      void import('@/api/outbox').then((m) => m.startOutbox());
-      void import('@/pages/schedule/reminders').then((m) => m.startReminders());
+      platform.feedback.prepare();
+      whenIdle(() => {
+        void import('@/api/outbox').then((m) => m.startOutbox());
+        void import('@/pages/schedule/reminders').then((m) => m.startReminders());
+      });
     });
   },
 );

@@ -464,6 +464,9 @@ export function createFakePlatform(): FakePlatform {
       hideLoading() {
         record('feedback.hideLoading');
       },
+      prepare() {
+        record('feedback.prepare');
+      },
     },
     push: {
       clientId() {
