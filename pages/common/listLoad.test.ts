@@ -72,6 +72,17 @@ const lists: {
     loaded: '[data-test="card"]',
   },
   {
+    name: 'the schedule',
+    screen: 'pages/schedule/schedule?id=1',
+    operation: '/schedule/find',
+    answer: ok([]),
+    loaded: '[data-test="add-empty"]',
+    reach: async (t) => {
+      await t.frame();
+      await t.frame();
+    },
+  },
+  {
     name: 'feedback messages',
     screen: 'pages/feedback/feedback',
     operation: '/feedback/reply/page',
