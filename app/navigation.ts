@@ -24,6 +24,9 @@ let nextId = 1;
 /** The screens from bottom to top. Lower screens stay mounted with their state. */
 export const stack = shallowReactive<StackEntry[]>([]);
 
+/** How many screens are waiting for their code, so that the stack can show that one is coming. */
+export const opening = ref(0);
+
 export function top(): StackEntry | undefined {
   return stack[stack.length - 1];
 }
@@ -46,9 +49,14 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
   // (the entry screen's hand-over): set up at once, it is in the very next frame.
   let mod = loadedScreen(path);
   if (!mod) {
-    await nextTask();
-    mod = await loader();
-    await nextTask();
+    opening.value++;
+    try {
+      await nextTask();
+      mod = await loader();
+      await nextTask();
+    } finally {
+      opening.value--;
+    }
   } else if (animation !== 'none') {
     await nextTask();
   }

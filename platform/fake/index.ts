@@ -464,7 +464,7 @@ export function createFakePlatform(): FakePlatform {
       hideLoading() {
         record('feedback.hideLoading');
       },
-      prepare() {
+      async prepare() {
         record('feedback.prepare');
       },
     },

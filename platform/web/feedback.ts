@@ -114,7 +114,10 @@ export function createWebFeedback(loadKit: () => Promise<Kit> = () => import('./
         .catch(() => undefined);
     },
     prepare() {
-      void load().catch(() => undefined);
+      return load().then(
+        () => undefined,
+        () => undefined,
+      );
     },
   };
 }
