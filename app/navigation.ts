@@ -130,6 +130,26 @@ export async function replace(target: string, opts: NavOptions = {}): Promise<bo
   return true;
 }
 
+/**
+ * Closes the screen `self` and opens the new one on top: in its place when it is the top one (as
+ * `replace` does), else above the screens opened over it meanwhile, which stay where they are.
+ */
+export async function replaceSelf(
+  self: ScreenContext,
+  target: string,
+  opts: NavOptions = {},
+): Promise<boolean> {
+  const entry = await prepare(target, opts.animation ?? 'default');
+  if (!entry) return false;
+  const at = stack.findIndex((e) => e.id === self.id);
+  const wasTop = at >= 0 && at === stack.length - 1;
+  if (at >= 0) runHooks(stack.splice(at, 1)[0].hooks, 'unload');
+  const below = top();
+  if (!wasTop && below) runHooks(below.hooks, 'hide');
+  stack.push(entry);
+  return true;
+}
+
 /** Closes the top n screens (never the last one) and shows the one below. */
 export function back(n = 1): void {
   let closed = 0;
@@ -165,7 +185,7 @@ export function resetStack(): void {
   stack.splice(0, stack.length);
 }
 
-export const nav = { push, replace, back, backKey, top, stack };
+export const nav = { push, replace, replaceSelf, back, backKey, top, stack };
 
 /** Longer paths than this from outside are refused: no screen's query comes near it. */
 export const MAX_OUTSIDE_PATH_LENGTH = 1024;

@@ -8,6 +8,9 @@ import { api } from '@/api/operations';
 import { sendPushClientId, signInNeeded, startApp } from './startup';
 import { set, store } from './store';
 import { API, startScreenTest, type ScreenTest } from './testing';
+import { push } from './navigation';
+import { standInScreen } from './screens';
+import { defineComponent, h } from 'vue';
 
 let p: FakePlatform;
 
@@ -129,6 +132,26 @@ describe('a refused session', () => {
     await vi.advanceTimersByTimeAsync(100);
     await t.settle();
     expect(signInScreens(t)).toEqual(['pages/login/login']);
+  });
+
+  it('also when a screen whose code was on its way lands over the entry screen', async () => {
+    const t = await withSession('tok-1');
+    standInScreen('pages/notice/notice', defineComponent({ setup: () => () => h('div', 'notice') }));
+    // the tap's screen takes a task longer to arrive than the entry screen the refusal opens
+    const opening = push('pages/notice/notice');
+    await refuse(api.useri());
+    await opening;
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/tips/tips', 'pages/time/time', 'pages/notice/notice']);
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    // the screen that landed late asks too
+    await refuse(api.deviceall());
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(signInScreens(t)).toEqual(['pages/login/login']);
+    expect(t.top()?.path).toBe('pages/login/login');
   });
 
   it('a new session refused later sends the user to sign-in again; an old one refused late does not', async () => {

@@ -10,7 +10,8 @@ const LOGIN_SCREEN = 'pages/login/login';
 
 /**
  * The last way to sign-in that was opened: the session it was opened for, and where on the stack
- * its entry screen went (the login screen takes that place 100 ms later).
+ * its entry screen went (the login screen follows it 100 ms later, there or above screens that
+ * were opened meanwhile).
  */
 let signInOpened: { token: string; at: number; pending: boolean } | null = null;
 
@@ -37,7 +38,7 @@ export function signInNeeded(refusedToken: string): void {
   const standing =
     last !== null &&
     last.token === refusedToken &&
-    (last.pending || [ENTRY_SCREEN, LOGIN_SCREEN].includes(stack[last.at]?.path ?? ''));
+    (last.pending || stack.slice(last.at).some((e) => e.path === ENTRY_SCREEN || e.path === LOGIN_SCREEN));
   if (standing) return;
   void startOver('login');
 }
