@@ -41,6 +41,31 @@ async function signedIn(viewport = LANDSCAPE) {
   return { ...(await newPhone(env.browser, { viewport, storage: signedInStorage(token) })), token };
 }
 
+const AXE = fs.readFileSync(path.join(projectRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * What an accessibility audit of `part` of the top screen finds serious or critical, and the
+ * controls in it smaller than 44×44 CSS px. (The rest of each screen is audited on its own.)
+ */
+async function audit(page: Page, part: string): Promise<{ violations: string[]; small: string[] }> {
+  await page.evaluate(AXE);
+  const violations = await page.evaluate(async (context) => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run(c: string): Promise<Result> } }).axe;
+    const r = await axe.run(context);
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`));
+  }, `[data-top] ${part}`);
+  const small = await top(page, `${part} button`).evaluateAll((els) =>
+    els
+      .map((el) => ({ text: el.textContent?.trim() ?? '', box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ text, box }) => `${text} ${box.width}×${box.height}`),
+  );
+  return { violations, small };
+}
+
 /** Every request to the back end fails as if the server were gone. */
 const serverGone = (page: Page) => page.route('**/api/**', (route) => route.abort('connectionrefused'));
 
@@ -57,6 +82,7 @@ describe('the login screen after the one-tap screen is closed', () => {
     const offer = top(page, '[data-test="login-offer"]');
     await offer.waitFor();
     expect(await top(page, '[data-test="back"]').count()).toBe(0);
+    expect(await audit(page, '[data-test="login-offer"]')).toEqual({ violations: [], small: [] });
     await shot(page, 'dead-ends-login-offer');
     // the back key leaves the offer where it is
     await page.goBack().catch(() => undefined);
@@ -135,6 +161,7 @@ describe('a list that could not be loaded', () => {
       expect(await top(page, '[data-test="load-failed-text"]').textContent()).toBe('网络异常，请稍后重试');
       expect(await top(page, '[data-test="empty"]').count()).toBe(0);
       await shot(page, `dead-ends-failed-${name.split('/').pop()}`);
+      expect(await audit(page, '[data-test="load-failed"]')).toEqual({ violations: [], small: [] });
 
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await top(page, '[data-test="reload"]').click();
