@@ -220,7 +220,7 @@ describe('on a slow line', () => {
       .toBe(1);
     expect(await page.locator('#app-root').count()).toBe(0);
     expect(await page.locator('#boot svg').isVisible()).toBe(true);
-    expect(await page.locator('#boot .boot__line').isVisible()).toBe(true);
+    expect(await page.locator('#boot .progress-line').isVisible()).toBe(true);
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SHOTS, 'dead-ends-slow-start.png') });
 
