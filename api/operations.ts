@@ -1,4 +1,4 @@
-import { request, type Fields } from './request';
+import { request, type Fields, type RequestOptions } from './request';
 
 // Every back-end operation by name. Each takes a record of fields and resolves with `data`.
 export const operationPaths = {
@@ -84,12 +84,12 @@ export const operationPaths = {
 
 export type OperationName = keyof typeof operationPaths;
 
-export type Api = { [K in OperationName]: (fields?: Fields) => Promise<unknown> };
+export type Api = { [K in OperationName]: (fields?: Fields, opts?: RequestOptions) => Promise<unknown> };
 
 function bind(): Api {
   const api = {} as Api;
   for (const name of Object.keys(operationPaths) as OperationName[]) {
-    api[name] = (fields = {}) => request(operationPaths[name], fields);
+    api[name] = (fields = {}, opts) => request(operationPaths[name], fields, opts);
   }
   return api;
 }

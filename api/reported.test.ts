@@ -15,7 +15,12 @@ function pending<T = void>() {
 describe('settled', () => {
   it.each([
     ['an answer', () => Promise.resolve({ a: 1 }), { ok: true, data: { a: 1 } }],
-    ['a reported failure', () => Promise.reject(reported()), { ok: false }],
+    ['a reported refusal', () => Promise.reject(reported()), { ok: false, failure: 'refused' }],
+    [
+      'a reported network failure',
+      () => Promise.reject(new RequestFailed('network', '/user/i')),
+      { ok: false, failure: 'network' },
+    ],
   ])('%s', async (_, request, expected) => {
     await expect(settled(request())).resolves.toEqual(expected);
   });

@@ -1,10 +1,11 @@
 import { ref } from 'vue';
-import { RequestFailed } from './request';
+import { RequestFailed, type FailureKind } from './request';
 
 // Requests whose failure the request layer has already reported (a toast, or the entry screen on
 // 403). A screen only has to stop; these two helpers are the one way to do that.
 
-export type Settled<T> = { ok: true; data: T } | { ok: false };
+/** `failure` says how it failed, for a screen that shows more than nothing (a list not loaded). */
+export type Settled<T> = { ok: true; data: T } | { ok: false; failure: FailureKind };
 
 /**
  * Resolves `{ ok: false }` when the request failed in a way the request layer reported, so a
@@ -14,7 +15,7 @@ export async function settled<T>(request: Promise<T>): Promise<Settled<T>> {
   try {
     return { ok: true, data: await request };
   } catch (e) {
-    if (e instanceof RequestFailed) return { ok: false };
+    if (e instanceof RequestFailed) return { ok: false, failure: e.kind };
     throw e;
   }
 }

@@ -70,11 +70,30 @@ describe('catalogue request outcomes', () => {
     expect(signIn).toHaveBeenCalledTimes(want.signIn ? 1 : 0);
   });
 
-  it('two refused requests send the user to sign-in twice', async () => {
+  it('two refused requests both tell who sends the user to sign-in, with the session they were sent with', async () => {
+    set('vuex_token', 'tok-1');
     p.script.http(() => json({ code: 403, msg: '', data: null }) as { status: number; body: string });
     await Promise.allSettled([api.useri(), api.replycount()]);
-    expect(signIn).toHaveBeenCalledTimes(2);
+    expect(signIn.mock.calls).toEqual([['tok-1'], ['tok-1']]);
   });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '设备代码不存在', data: null }, 'refused', []],
+    ['no answer', null, 'network', [NETWORK_FAILURE_TEXT]],
+    ['code 403', { code: 403, msg: '', data: null }, 'signin', []],
+  ] as const)(
+    'a caller that shows a refusal itself: %s is reported as usual but for its message',
+    async (_label, envelope, kind, toasts) => {
+      p.script.http(() => {
+        if (!envelope) throw new TypeError('Failed to fetch');
+        return json(envelope) as { status: number; body: string };
+      });
+      const err = await api.deviceaddDevice({ code: 'X' }, { refusalShownByCaller: true }).catch((e) => e);
+      expect((err as RequestFailed).kind).toBe(kind);
+      expect(p.toasts).toEqual(toasts);
+      expect(signIn).toHaveBeenCalledTimes(kind === 'signin' ? 1 : 0);
+    },
+  );
 
   it('sends a form POST to base URL + path with the store token, read at send time', async () => {
     const seen: HttpRequest[] = [];

@@ -33,8 +33,8 @@ const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 interface RequestConfig {
   baseUrl: string;
   timeoutMs: number;
-  /** Sends the user to sign-in (the entry screen with type "login"). */
-  onSignInNeeded: () => void;
+  /** Sends the user to sign-in (the entry screen with type "login"); `token` is the one refused. */
+  onSignInNeeded: (token: string) => void;
 }
 
 let cfg: RequestConfig = { baseUrl: '', timeoutMs: 60000, onSignInNeeded: () => {} };
@@ -64,18 +64,31 @@ function networkFailure(path: string, why: unknown): RequestFailed {
   return new RequestFailed('network', path);
 }
 
+export interface RequestOptions {
+  /**
+   * The caller says itself that the back end refused (the device code's red line): the refusal's
+   * message is not shown as well. The sign-in screen and the network notice still are.
+   */
+  refusalShownByCaller?: boolean;
+}
+
 /**
  * A catalogue request: resolves with `data` on code 200. Every failure is reported here (toast of
  * `msg`, the sign-in screen on 403, a network notice) and then rejects with RequestFailed.
  */
-export async function request(path: string, fields: Fields = {}): Promise<unknown> {
+export async function request(
+  path: string,
+  fields: Fields = {},
+  opts: RequestOptions = {},
+): Promise<unknown> {
   let status: number;
   let body: string;
+  const token = store.vuex_token;
   try {
     ({ status, body } = await platform.http.post({
       url: cfg.baseUrl + path,
       fields,
-      headers: { 'content-type': FORM_TYPE, token: store.vuex_token },
+      headers: { 'content-type': FORM_TYPE, token },
       timeoutMs: cfg.timeoutMs,
     }));
   } catch (e) {
@@ -86,12 +99,12 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
   if (!env) throw networkFailure(path, 'answer is not an envelope');
   if (codeIs(env.code, 200)) return env.data;
   if (codeIs(env.code, 403)) {
-    cfg.onSignInNeeded();
+    cfg.onSignInNeeded(token);
     throw new RequestFailed('signin', path, env.code);
   }
   // Only a text (or a number) is a message; an object or a flag would show as "[object Object]" or "true".
   const msg = asText(env.msg);
-  if (msg) platform.feedback.toast(msg);
+  if (msg && !opts.refusalShownByCaller) platform.feedback.toast(msg);
   throw new RequestFailed('refused', path, env.code, msg);
 }
 
@@ -102,13 +115,14 @@ export async function request(path: string, fields: Fields = {}): Promise<unknow
  */
 export async function uploadFile(filePath: string): Promise<unknown> {
   const path = '/file/upload';
+  const token = store.vuex_token;
   let res;
   try {
     res = await platform.http.upload({
       url: cfg.baseUrl + path,
       filePath,
       fieldName: 'file',
-      headers: { token: store.vuex_token },
+      headers: { token },
       timeoutMs: cfg.timeoutMs,
     });
   } catch (e) {
@@ -117,7 +131,7 @@ export async function uploadFile(filePath: string): Promise<unknown> {
   const env = parseEnvelope(res.body);
   if (!env) throw networkFailure(path, `upload answer is not JSON (HTTP ${res.status})`);
   if (codeIs(env.code, 403)) {
-    cfg.onSignInNeeded();
+    cfg.onSignInNeeded(token);
     throw new RequestFailed('signin', path, env.code);
   }
   return env.data;

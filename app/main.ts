@@ -61,17 +61,27 @@ inTasks(
 );
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
-// that its code does not compete with the first screen's: the training reports made without a
-// network (or just before the app was closed), and the schedule's reminders (with a tap on one that
-// started the app).
+// that its code does not compete with the first screen's: the code of the messages (a failure must
+// be able to say so, also once the network is gone), the pressed look of taps on a touch screen,
+// the training reports made without a network
+// (or just before the app was closed), and the schedule's reminders (with a tap on one that started
+// the app).
 const stopWaiting = watch(
   () => nav.top()?.path,
   (path) => {
     if (!path || path === ENTRY_SCREEN) return;
     stopWaiting();
+    // The page's mark and progress line have stood in for the app until now.
+    document.getElementById('boot')?.remove();
+    // The messages' code makes way for the code of the screens the user opens next: until it is
+    // here, a message is drawn without it.
+    void import('./prefetch').then((m) => m.prefetchLastly(() => platform.feedback.prepare()));
     whenIdle(() => {
-      void import('@/api/outbox').then((m) => m.startOutbox());
-      void loadReminders().then((m) => m.startReminders());
+      void import('./pressed').then((m) => m.showPressesAtOnce());
+      whenIdle(() => {
+        void import('@/api/outbox').then((m) => m.startOutbox());
+        void loadReminders().then((m) => m.startReminders());
+      });
     });
   },
 );

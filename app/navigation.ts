@@ -24,6 +24,9 @@ let nextId = 1;
 /** The screens from bottom to top. Lower screens stay mounted with their state. */
 export const stack = shallowReactive<StackEntry[]>([]);
 
+/** How many screens are waiting for their code, so that the stack can show that one is coming. */
+export const opening = ref(0);
+
 export function top(): StackEntry | undefined {
   return stack[stack.length - 1];
 }
@@ -45,9 +48,14 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
   // (the entry screen's hand-over): set up at once, it is in the very next frame.
   let mod = loadedScreen(path);
   if (!mod) {
-    await nextTask();
-    mod = await loader();
-    await nextTask();
+    opening.value++;
+    try {
+      await nextTask();
+      mod = await loader();
+      await nextTask();
+    } finally {
+      opening.value--;
+    }
   } else if (animation !== 'none') {
     await nextTask();
   }
@@ -121,6 +129,26 @@ export async function replace(target: string, opts: NavOptions = {}): Promise<bo
   return true;
 }
 
+/**
+ * Closes the screen `self` and opens the new one on top: in its place when it is the top one (as
+ * `replace` does), else above the screens opened over it meanwhile, which stay where they are.
+ */
+export async function replaceSelf(
+  self: ScreenContext,
+  target: string,
+  opts: NavOptions = {},
+): Promise<boolean> {
+  const entry = await prepare(target, opts.animation ?? 'default');
+  if (!entry) return false;
+  const at = stack.findIndex((e) => e.id === self.id);
+  const wasTop = at >= 0 && at === stack.length - 1;
+  if (at >= 0) runHooks(stack.splice(at, 1)[0].hooks, 'unload');
+  const below = top();
+  if (!wasTop && below) runHooks(below.hooks, 'hide');
+  stack.push(entry);
+  return true;
+}
+
 /** Closes the top n screens (never the last one) and shows the one below. */
 export function back(n = 1): void {
   let closed = 0;
@@ -156,7 +184,7 @@ export function resetStack(): void {
   stack.splice(0, stack.length);
 }
 
-export const nav = { push, replace, back, backKey, top, stack };
+export const nav = { push, replace, replaceSelf, back, backKey, top, stack };
 
 /** Longer paths than this from outside are refused: no screen's query comes near it. */
 export const MAX_OUTSIDE_PATH_LENGTH = 1024;

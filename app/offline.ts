@@ -1,7 +1,8 @@
 // Answers the app keeps on the phone so that a signed-in user can start it and train without a
 // network: the last device list of the hub and the last action list of each course played, the
-// schedule's reminders and the training figures last shown; beside them the heart rates of the
-// classes trained with a strap. Each is kept for the account that received it and read back only
+// schedule's reminders, the training figures last shown and which sign-ins the account has bound;
+// beside them the heart rates of the classes trained with a strap. Each is kept for the account
+// that received it and read back only
 // while that account is signed in; log-out forgets them all.
 import { platform } from '@/platform';
 import { isRecord } from '@/api/types';
@@ -12,12 +13,14 @@ export const KEPT_COURSES_KEY = 'velunar_kept_courses';
 export const KEPT_REMINDERS_KEY = 'velunar_kept_reminders';
 export const KEPT_STATS_KEY = 'velunar_kept_stats';
 export const KEPT_HEART_RATES_KEY = 'velunar_kept_heart_rates';
+export const KEPT_BINDINGS_KEY = 'velunar_kept_bindings';
 const KEPT_KEYS = [
   KEPT_DEVICES_KEY,
   KEPT_COURSES_KEY,
   KEPT_REMINDERS_KEY,
   KEPT_STATS_KEY,
   KEPT_HEART_RATES_KEY,
+  KEPT_BINDINGS_KEY,
 ];
 
 /** The signed-in account: its mobile number or e-mail address. */

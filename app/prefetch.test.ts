@@ -114,6 +114,23 @@ describe('fetching the screens a user opens next', () => {
   });
 });
 
+describe('what makes way for the screens', () => {
+  it('runs once every screen is in, also those queued after it', async () => {
+    prefetch.prefetchLastly(() => log.push('lastly'));
+    prefetchScreens(['pages/b/b']);
+    await runIdle(1);
+    prefetchScreens(['pages/c/c']);
+    await runIdle();
+    expect(log).toEqual(['pages/b/b', 'C1', 'pages/c/c', 'lastly']);
+  });
+
+  it('runs at once with nothing queued', async () => {
+    prefetch.prefetchLastly(() => log.push('lastly'));
+    await runIdle();
+    expect(log).toEqual(['lastly']);
+  });
+});
+
 describe("with the build's list of each screen's files", () => {
   const files = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `assets/${prefix}${i}.js`);
 

@@ -24,12 +24,14 @@ type Step = () => unknown;
 type FileList = ReadonlyMap<string, readonly string[]>;
 
 const queue: Step[] = [];
+/** Steps that make way for every screen queued, before or after them. */
+const lastly: Step[] = [];
 let running = false;
 let fileList: Promise<FileList | null> | null = null;
 
 function runNext(): void {
   whenIdle(() => {
-    const step = queue.shift();
+    const step = queue.shift() ?? lastly.shift();
     let done: Promise<unknown> = Promise.resolve();
     try {
       done = Promise.resolve(step?.());
@@ -40,7 +42,7 @@ function runNext(): void {
     void done
       .catch(() => undefined)
       .then(() => {
-        if (queue.length > 0) runNext();
+        if (queue.length > 0 || lastly.length > 0) runNext();
         else running = false;
       });
   });
@@ -138,7 +140,17 @@ export function prefetchScreens(paths: readonly string[], after: Step[] = []): v
   }
   if (queued) queue.push(() => void warmFonts());
   queue.push(...after);
-  if (!running && queue.length > 0) {
+  start();
+}
+
+/** Queues `step` behind every screen's code, also behind screens queued after it. */
+export function prefetchLastly(step: Step): void {
+  lastly.push(step);
+  start();
+}
+
+function start(): void {
+  if (!running && (queue.length > 0 || lastly.length > 0)) {
     running = true;
     runNext();
   }

@@ -3,8 +3,14 @@ import { flushPromises } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { resetStack, stack } from './navigation';
-import { sendPushClientId, startApp } from './startup';
-import { store } from './store';
+import { configureRequests } from '@/api/request';
+import { api } from '@/api/operations';
+import { sendPushClientId, signInNeeded, startApp } from './startup';
+import { set, store } from './store';
+import { API, startScreenTest, type ScreenTest } from './testing';
+import { push } from './navigation';
+import { standInScreen } from './screens';
+import { defineComponent, h } from 'vue';
 
 let p: FakePlatform;
 
@@ -93,4 +99,92 @@ describe('the push client id', () => {
       expect(p.toasts).toEqual([]);
     },
   );
+});
+
+describe('a refused session', () => {
+  const refusedAll = { code: 403, msg: '', data: null };
+  const signedIn = (token: string) => ({ vuex_hasLogin: true, vuex_token: token, vuex_email: '13800138000' });
+
+  async function withSession(token: string) {
+    const t = await startScreenTest({
+      lifeData: signedIn(token),
+      answers: { '/user/i': refusedAll, '/device/all': refusedAll, '/device/myDevice': refusedAll },
+    });
+    configureRequests({ baseUrl: API, timeoutMs: 60000, onSignInNeeded: signInNeeded });
+    await t.open('/pages/tips/tips');
+    return t;
+  }
+  const refuse = (...requests: Promise<unknown>[]) => Promise.all(requests.map((r) => r.catch(() => {})));
+  const signInScreens = (t: ScreenTest) =>
+    t.paths().filter((p) => p === 'pages/time/time' || p === 'pages/login/login');
+
+  it('sends the user to sign-in once, however many requests come back refused, then or later', async () => {
+    const t = await withSession('tok-1');
+    await refuse(api.useri(), api.deviceall(), api.devicemyDevice());
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/tips/tips', 'pages/login/login']);
+
+    // a request of the screens below, answered after the login screen is up
+    await refuse(api.useri());
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(signInScreens(t)).toEqual(['pages/login/login']);
+  });
+
+  it('also when a screen whose code was on its way lands over the entry screen', async () => {
+    const t = await withSession('tok-1');
+    standInScreen('pages/notice/notice', defineComponent({ setup: () => () => h('div', 'notice') }));
+    // the tap's screen takes a task longer to arrive than the entry screen the refusal opens
+    const opening = push('pages/notice/notice');
+    await refuse(api.useri());
+    await opening;
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/tips/tips', 'pages/time/time', 'pages/notice/notice']);
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    // the screen that landed late asks too
+    await refuse(api.deviceall());
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(signInScreens(t)).toEqual(['pages/login/login']);
+    expect(t.top()?.path).toBe('pages/login/login');
+  });
+
+  it('a new session refused later sends the user to sign-in again; an old one refused late does not', async () => {
+    const t = await withSession('tok-1');
+    await refuse(api.useri());
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+
+    // signed in again on the code screen over the login screen, a request of the old session still out
+    let answerOld: (v: { status: number; body: string }) => void = () => {};
+    t.p.script.http(() => new Promise((resolve) => (answerOld = resolve)));
+    const old = refuse(api.useri());
+    await t.settle();
+    set('vuex_token', 'tok-2');
+    await t.open('/pages/tips/tips');
+    answerOld({ status: 200, body: JSON.stringify(refusedAll) });
+    await old;
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(t.paths()).toEqual(['pages/tips/tips', 'pages/login/login', 'pages/tips/tips']);
+
+    t.p.script.envelopes({ '/user/i': refusedAll });
+    await refuse(api.useri(), api.useri());
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(t.paths()).toEqual([
+      'pages/tips/tips',
+      'pages/login/login',
+      'pages/tips/tips',
+      'pages/login/login',
+    ]);
+  });
 });

@@ -101,9 +101,9 @@ export async function stackBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __velunar: Stack }).__velunar.nav.back());
 }
 
-/** The text of the newest toast. */
+/** The text of the newest toast: the kit's, or the one drawn without it when its code could not come. */
 export function lastToast(page: Page): Promise<string | null> {
-  return page.locator('.van-toast').last().textContent();
+  return page.locator('.van-toast, [data-test="plain-message"]').last().textContent();
 }
 
 /** The newest code sent to a phone number or an e-mail address, once the development outbox has one. */

@@ -101,7 +101,7 @@ describe('the plan editor with a plan that does not load', () => {
 
     // the network is back: "重试" brings the plan, with the picks after its own actions
     await page.unroute(ACTIONS_OF_PLAN);
-    await top(page, '[data-test="retry"]').click();
+    await top(page, '[data-test="reload"]').click();
     await expect.poll(() => editorTitles(page)).toEqual([...stored, ...PICKED]);
     await saveAndBackOnPlanList(page);
     expect(await storedTitles(token)).toEqual([...stored, ...PICKED]);

@@ -80,13 +80,14 @@ describe('one-tap login', () => {
     await context.close();
   });
 
-  it('closing the one-tap screen leaves the bare login screen', async () => {
+  it('closing the one-tap screen leaves the login screen with its ways on, and nothing moves', async () => {
     const { page, context } = await openApp(env.server);
     await oneTap(page).waitFor();
     await page.locator('[data-test="one-tap-close"]').click();
     await expect.poll(() => oneTap(page).count()).toBe(0);
     await nothingMoreWithin(page, 2000);
     expect(await topScreen(page)).toBe('pages/login/login');
+    await top(page, '[data-test="login-offer"]').waitFor();
     await context.close();
   });
 

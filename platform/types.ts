@@ -165,6 +165,11 @@ export interface Feedback {
   modal(opts: ModalOptions): Promise<boolean>;
   showLoading(title: string): void;
   hideLoading(): void;
+  /**
+   * Fetches ahead what messages need, so the first one shows also if the network is gone by then;
+   * resolves once that is done (or has failed).
+   */
+  prepare(): Promise<void>;
 }
 
 // ---- push ------------------------------------------------------------------------------------------

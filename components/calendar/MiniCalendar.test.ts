@@ -54,6 +54,32 @@ describe('MiniCalendar', () => {
     ]);
   });
 
+  it('moves the today disc and the grey of past days on at midnight while it stays open', async () => {
+    vi.setSystemTime(new Date(2026, 2, 18, 23, 59, 30));
+    const w = mount(MiniCalendar);
+    const today = () => w.findAll('.is-today').map((c) => c.attributes('data-time'));
+    expect(today()).toEqual(['2026-03-18']);
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(today()).toEqual(['2026-03-18']);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(today()).toEqual(['2026-03-19']);
+    expect(day(w, '2026-03-18').classes()).toContain('is-past');
+    // and on again the night after, by the same timer set anew
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    expect(today()).toEqual(['2026-03-20']);
+    w.unmount();
+  });
+
+  it('looks at the day again when the page comes back into view (the timer may have slept)', async () => {
+    const w = mount(MiniCalendar);
+    // the clock jumps two days without the timers running, as on a phone asleep
+    vi.setSystemTime(new Date(2026, 2, 20, 8, 0));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await w.vm.$nextTick();
+    expect(w.findAll('.is-today').map((c) => c.attributes('data-time'))).toEqual(['2026-03-20']);
+    w.unmount();
+  });
+
   it('accepts today and later; a tap on yesterday does nothing, not even move the selection', async () => {
     const w = mount(MiniCalendar);
     await day(w, '2026-03-18').trigger('click');

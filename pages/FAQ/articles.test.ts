@@ -35,7 +35,6 @@ describe.each([
   it.each([
     ['without a device id', '', null],
     ['with no titles for the device', '?id=3', ok([])],
-    ['when the list is refused', '?id=3', refused('设备不存在')],
     ['when the answer is no list', '?id=3', ok({ rows: titles })],
   ])('%s shows the header and "暂无数据"', async (_, query, answer) => {
     t.p.script.envelopes(answer ? { [operation]: answer } : {});

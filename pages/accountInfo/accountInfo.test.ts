@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { set } from '@/app/store';
+import { back } from '@/app/navigation';
+import { forgetAccountData } from '@/app/offline';
 import { ok, refused, startScreenTest, type ScreenTest } from '@/app/testing';
 import { passwordProblem } from './account';
 
@@ -94,6 +96,45 @@ describe('an account with WeChat bound', () => {
     await t.open('pages/accountInfo/accountInfo');
     expect(t.find('[data-test="wx-bound"]')?.textContent).toBe('已绑定');
     expect(t.find('[data-test="wx-bind"]')).toBeNull();
+  });
+});
+
+describe('the WeChat binding without an answer', () => {
+  const shown = () =>
+    t.find('[data-test="wx-bound"]') ? '已绑定' : t.find('[data-test="wx-bind"]') ? '去绑定' : 'nothing';
+
+  async function visitOnline(bound: boolean) {
+    openid = bound ? 'wx-openid' : '';
+    await t.open('pages/accountInfo/accountInfo');
+    back();
+    await t.settle();
+  }
+
+  it.each([
+    ['bound when last seen', true, '已绑定'],
+    ['not bound when last seen', false, '去绑定'],
+    ['never seen on this phone', null, 'nothing'],
+  ] as const)('shows the binding as last known: %s', async (_label, lastSeen, expected) => {
+    set('vuex_hasLogin', true);
+    if (lastSeen !== null) await visitOnline(lastSeen);
+    t.p.script.network('none');
+    t.p.script.http(() => Promise.reject(new TypeError('Failed to fetch')));
+    await t.open('pages/accountInfo/accountInfo');
+    expect(shown()).toBe(expected);
+  });
+
+  it('forgets it at log-out, and another account does not see it', async () => {
+    set('vuex_hasLogin', true);
+    await visitOnline(true);
+    t.p.script.http(() => Promise.reject(new TypeError('Failed to fetch')));
+    set('vuex_email', 'someone@example.com');
+    await t.open('pages/accountInfo/accountInfo');
+    expect(shown()).toBe('nothing');
+    back();
+    set('vuex_email', '13800138000');
+    forgetAccountData();
+    await t.open('pages/accountInfo/accountInfo');
+    expect(shown()).toBe('nothing');
   });
 });
 

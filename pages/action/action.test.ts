@@ -58,10 +58,7 @@ describe('action library', () => {
     expect(t.top()).toEqual({ path: CATEGORY, query: { id: '9', name: '拉伸 & 放松' } });
   });
 
-  it.each([
-    ['without a device id it asks nothing', '', ok([]), 0],
-    ['a refused request leaves the list empty', '?id=3', refused('服务繁忙'), 1],
-  ])('%s', async (_, query, answer, asked) => {
+  it.each([['without a device id it asks nothing', '', ok([]), 0]])('%s', async (_, query, answer, asked) => {
     t = await startScreenTest({ answers: { '/action/page': answer } });
     await t.open(LIBRARY + query);
     expect(t.sent('/action/page')).toHaveLength(asked);

@@ -48,12 +48,9 @@ describe('course library', () => {
     expect(entries()).toHaveLength(2);
   });
 
-  it.each([
-    ['without a device id nothing is asked', 'pages/class/class', 0],
-    ['a refused request leaves the list empty', 'pages/class/class?id=9', 1],
-  ])('%s', async (_, path, asked) => {
-    await t.open(path);
-    expect(t.sent('/session/itemOne')).toHaveLength(asked);
+  it('without a device id nothing is asked', async () => {
+    await t.open('pages/class/class');
+    expect(t.sent('/session/itemOne')).toHaveLength(0);
     expect(entries()).toEqual([]);
     expect(t.find('[data-test="empty"]')?.textContent).toContain('暂无数据');
   });

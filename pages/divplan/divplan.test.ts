@@ -171,7 +171,7 @@ describe('the plan editor', () => {
       expect(t.p.toasts).toEqual([...reported, '计划未加载，无法保存']);
       expect(t.sent('/diy/save')).toEqual([]);
 
-      await t.tap('[data-test="retry"]');
+      await t.tap('[data-test="reload"]');
       expect(t.sent('/diy/action/item')).toHaveLength(2);
       expect(t.find('[data-test="load-failed"]')).toBeNull();
       expect(titles()).toEqual(['动作11', '动作12', '动作13', '动作14', '坐姿推胸', '站姿划船', '靠墙静蹲']);

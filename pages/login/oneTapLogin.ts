@@ -97,8 +97,11 @@ export async function offerOneTap(screen: OneTapScreen): Promise<void> {
     return;
   }
   const next = outcome.kind === 'confirmed' ? await confirmed(screen, outcome) : await ended(screen, outcome);
-  // The one-tap screen is still up after a refusal or a cancelled WeChat sign-in: let the user go on with it.
-  if (next === 'offer-again' && platform.oneTap.isOpen()) await offerOneTap(screen);
+  // The one-tap screen is still up after a refusal or a cancelled WeChat sign-in: let the user go on
+  // with it. Where it has gone meanwhile, the screen under it is what the user is left with.
+  if (next !== 'offer-again') return;
+  if (platform.oneTap.isOpen()) await offerOneTap(screen);
+  else screen.closed();
 }
 
 async function confirmed(
@@ -169,9 +172,11 @@ async function weixin(screen: OneTapScreen): Promise<Next> {
 
 /**
  * The one-tap login of the login screen. `start()` runs on every show of the screen; while the
- * one-tap screen is waiting for the user a second start does nothing.
+ * one-tap screen is waiting for the user a second start does nothing. `left` hears when the
+ * one-tap screen has gone and left the login screen on top with nothing on it (the user closed it,
+ * or it could not open), so that the screen can offer the ways on.
  */
-export function createOneTapLogin(state: OneTapState) {
+export function createOneTapLogin(state: OneTapState, left: () => void = () => {}) {
   let waiting = false;
 
   const later = (fn: () => void) => setTimeout(fn, 1);
@@ -181,6 +186,9 @@ export function createOneTapLogin(state: OneTapState) {
       waiting = true;
       try {
         return await platform.oneTap.open(oneTapOptions());
+      } catch (e) {
+        left();
+        throw e;
       } finally {
         waiting = false;
       }
@@ -193,8 +201,8 @@ export function createOneTapLogin(state: OneTapState) {
       await push(CODE_LOGIN_SCREEN);
       platform.oneTap.close();
     },
-    // The bare login screen stays.
-    closed() {},
+    // The login screen stays, and offers the one-tap screen again or the code login.
+    closed: left,
     state,
   };
 

@@ -46,26 +46,29 @@ describe('my devices', () => {
     expect(t.sent('/device/addDevice')).toEqual([]);
   });
 
-  it('a refused code shows the error line with the code kept; typing hides the line', async () => {
+  it('a refused code shows the error line alone, with the code kept; typing hides the line', async () => {
     await t.tap('[data-test="add-device"]');
     await t.type('[data-test="add-field"]', 'XX-9');
     await t.tap('[data-test="add-go"]');
     expect(t.sent('/device/addDevice')).toEqual([{ code: 'XX-9' }]);
     expect(errorLine()?.textContent).toContain('设备代码不存在');
-    expect(t.p.toasts).toEqual(['设备代码不存在']);
+    // said once: by the line, not by the back end's message as well
+    expect(t.p.toasts).toEqual([]);
     expect(dialog()).not.toBeNull();
     expect(t.find<HTMLInputElement>('[data-test="add-field"]')?.value).toBe('XX-9');
     await t.type('[data-test="add-field"]', 'XX-91');
     expect(errorLine()).toBeNull();
   });
 
-  it('a network failure shows the error line too', async () => {
+  it('a network failure says so, and not that the code does not exist', async () => {
     t.p.script.http(() => Promise.reject(new Error('offline')));
     await t.tap('[data-test="add-device"]');
     await t.type('[data-test="add-field"]', 'CV-3001');
     await t.tap('[data-test="add-go"]');
-    expect(errorLine()).not.toBeNull();
+    expect(errorLine()).toBeNull();
     expect(t.p.toasts).toEqual(['网络异常，请稍后重试']);
+    expect(dialog()).not.toBeNull();
+    expect(t.find<HTMLInputElement>('[data-test="add-field"]')?.value).toBe('CV-3001');
   });
 
   it('closing by the mask resets the dialog', async () => {

@@ -44,6 +44,26 @@ describe('entry screen', () => {
   );
 });
 
+describe('an entry screen that another screen opened over meanwhile', () => {
+  it('still replaces itself, not the screen above it, and the way to sign-in is on top', async () => {
+    const t = await startScreenTest({ standIns: ['pages/notice/notice'] });
+    await push('pages/mechSelection/mechSelection');
+    await push('/pages/time/time?type=login', { animation: 'none' });
+    await t.settle();
+    // a tap's screen whose code came late lands over it
+    await push('pages/notice/notice');
+    await t.settle();
+    await vi.advanceTimersByTimeAsync(100);
+    await t.settle();
+    expect(stack.map((e) => e.path)).toEqual([
+      'pages/mechSelection/mechSelection',
+      'pages/notice/notice',
+      'pages/login/login',
+    ]);
+    t.unmount();
+  });
+});
+
 describe('entry delay', () => {
   it.each([
     [null, 500, 100], // opened by a screen: the full 100 ms

@@ -519,6 +519,9 @@ export function createFakePlatform(): FakePlatform {
       hideLoading() {
         record('feedback.hideLoading');
       },
+      async prepare() {
+        record('feedback.prepare');
+      },
     },
     push: {
       clientId() {

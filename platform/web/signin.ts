@@ -45,6 +45,9 @@ export function createWebOneTap(cfg: SignInServiceConfig): OneTap {
   let opening = false;
   return {
     async preCheck() {
+      // The one-tap screen's code comes beside the pre-check rather than after it: on a slow line
+      // that is a round trip less before the screen shows.
+      void import('./oneTapOverlay').catch(() => undefined);
       const res = await fetch(cfg.devBase + '/onetap/precheck');
       const v = (await res.json()) as { ok?: boolean };
       if (!v.ok) throw new Error('one-tap login is not available here');
