@@ -654,24 +654,6 @@ describe('a clip that cannot be played', () => {
   });
 });
 
-describe('what the end of the course can tell', () => {
-  it('counts the actions whose counting ran out and the seconds counted, not those skipped', async () => {
-    const sim = await course([
-      timed({ actionDuration: 3 }),
-      repetitions({ actionDuration: 6, numSecond: 2, actionDuplication: 3, relaxDuration: 2 }),
-      timed({ actionDuration: 40, relaxDuration: 2 }),
-    ]);
-    const s = sim.engine.state;
-    start(sim);
-    sim.clock.until(() => s.calssindex === 2 && s.netxvideo && sim.video.playing && !s.showmiao);
-    sim.run(5000);
-    sim.act((e) => e.shang(2)); // the last action: nothing
-    sim.act((e) => e.close());
-    expect(s.finishedActions).toBe(2);
-    expect(s.countedSeconds).toBe(3 + 6 + (40 - s.classall2[2].actionDuration));
-  });
-});
-
 describe('the lock screen’s controls', () => {
   it.each([
     ['play, ready', (_s: Sim) => {}, 'play', (s: Sim) => s.engine.state.djs321],

@@ -102,10 +102,6 @@ export interface ClassPlayerState {
   surface: number;
   /** The current clip did not load or stalled while playing: nothing counts or sounds until "重试". */
   videoFailed: boolean;
-  /** Actions whose counted seconds ran out in this opening of the player. */
-  finishedActions: number;
-  /** Seconds counted on the video clock in this opening, over all actions (an attempt retried included). */
-  countedSeconds: number;
 }
 
 export function initialState(): ClassPlayerState {
@@ -140,8 +136,6 @@ export function initialState(): ClassPlayerState {
     answered: false,
     surface: 0,
     videoFailed: false,
-    finishedActions: 0,
-    countedSeconds: 0,
   };
 }
 
@@ -380,7 +374,6 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
       });
     }
 
-    state.countedSeconds += 1;
     const d = a.actionDuration;
     // An action that starts with nothing to count (0 or less) ends at its first counted second
     // instead of counting below 0 and never ending.
@@ -396,7 +389,6 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     }
     if (left <= 0) {
       pauseVideo();
-      state.finishedActions += 1;
       // A timed action ends when its countdown reaches 0, which is this very count.
       timeok2();
     }
