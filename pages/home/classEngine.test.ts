@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BACKGROUND_TRACK,
-  isPlaying,
-  offersPlay,
-  REST_TRACK,
-  STALL_MS,
-  START_TRACK,
-  trainedSeconds,
-} from './classEngine';
+import { isPlaying, offersPlay, trainedSeconds } from './classState';
+import { BACKGROUND_TRACK, REST_TRACK, START_TRACK } from './classSounds';
+import { STALL_MS } from './classVideo';
 import { actionRecord, courseAnswer, simulateEngine, type SimOptions } from './engineSim';
 import type { PlayerAction } from '@/api/types/player';
 

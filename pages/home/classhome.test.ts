@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SystemInfo } from '@/platform';
 import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { actionRecord, courseAnswer } from './engineSim';
-import { START_TRACK } from './classEngine';
+import { START_TRACK } from './classSounds';
 import { flushOutbox, OUTBOX_KEY, resetOutbox, startOutbox } from '@/api/outbox';
 
 const PLAYER = 'pages/home/classhome';
