@@ -106,6 +106,54 @@ describe('the start sequence', () => {
   });
 });
 
+describe('a pause during the start countdown', () => {
+  // The start cue (1.2 s) has ended and the music started at 1300; the countdown ends at 1700 and
+  // its overlay goes at 2200; the start's own play would come at 2500.
+  describe.each([
+    ['while it counts', 1000],
+    ['with the music already on', 1600],
+    ['after it reached 0, before the video starts', 2300],
+  ])('%s', (_when, at) => {
+    it.each([
+      ['a double tap on the video', (sim: Sim) => (sim.tap(), sim.run(100), sim.tap())],
+      ['the lock screen’s pause', (sim: Sim) => sim.act((e) => e.remote('pause'))],
+    ])(
+      'made by %s holds: nothing plays, counts or sounds; the play control starts over',
+      async (_how, pause) => {
+        const sim = await course([timed(), repetitions()]);
+        const s = sim.engine.state;
+        sim.act((e) => e.goplay());
+        sim.run(at - (_how.startsWith('a double') ? 100 : 0));
+        pause(sim);
+        const paused = sim.clock.now();
+        sim.run(10000);
+        expect(sim.calls('video.play')).toEqual([]);
+        expect(sim.video.playing).toBe(false);
+        expect(s.classall2[0].actionDuration).toBe(45);
+        expect([s.showimg, s.showmiao2, s.djs321, offersPlay(s), isPlaying(s)]).toEqual([
+          true,
+          false,
+          false,
+          true,
+          false,
+        ]);
+        expect(sim.tracks.filter((t) => t.playing)).toEqual([]);
+        expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`, paused)).toEqual([]);
+
+        // the play control runs the whole start again, and the action counts from where it stood
+        const again = sim.clock.now();
+        start(sim);
+        expect(sim.calls(`audio.play ${START_TRACK}`, again)).toHaveLength(1);
+        expect(sim.calls('video.play', again)).toEqual([`${again + 2500} video.play`]);
+        sim.run(3000);
+        expect(s.classall2[0].actionDuration).toBe(45 - 3);
+        expect([s.showmiao2, s.djs321, s.showimg]).toEqual([false, false, false]);
+        expect(playingBackground(sim)).toBe(1);
+      },
+    );
+  });
+});
+
 describe('counting on the video clock', () => {
   it('counts a 30 s action of 10 repetitions of 3 s: 1 after the first second, 10 after the 28th, 100 % at the end', async () => {
     const sim = await course([repetitions(), timed()]);

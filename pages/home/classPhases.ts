@@ -54,6 +54,16 @@ export function createClassPhases(parts: {
   const { after, inAction } = timers;
   /** What each action was before the player counted on it, for a retry from its start. */
   let planned: Pick<PlayerAction, 'actionDuration' | 'groups' | 'progres'>[] = [];
+  /** Counts the start sequences: the steps of one act only while no pause has called it off. */
+  let startRun = 0;
+  /** The start sequence whose play of the video is still to come; 0 when none is. */
+  let startPending = 0;
+
+  /** Another action is entered (or the same tried again): a start still to play belongs to the one left. */
+  const enterAction = () => {
+    timers.enterAction();
+    startPending = 0;
+  };
 
   const current = (): PlayerAction | undefined => state.classall2[state.calssindex];
   const showKeyPoints = () => {
@@ -62,15 +72,19 @@ export function createClassPhases(parts: {
   };
 
   function goplay() {
+    const run = ++startRun;
+    startPending = run;
     sounds.playaudio();
     state.djs321 = true;
     state.showimg = false;
     after(200, () => {
-      state.showmiao2 = true;
+      if (run === startRun) state.showmiao2 = true;
     });
     // The start belongs to the action it starts: one left meanwhile (the next control) is not
-    // played by it.
+    // played by it. A pause made before it plays calls it off.
     inAction(2500, () => {
+      if (run !== startRun) return;
+      startPending = 0;
       video.play();
       after(2001, () => {
         state.showlikeand = false;
@@ -78,11 +92,28 @@ export function createClassPhases(parts: {
     });
   }
 
+  /**
+   * A pause (a double tap, the lock screen's pause) before the start has played the video: the
+   * start is called off, its countdown and cue go, and nothing of it plays or sounds later. The
+   * video has not started, so no pause event comes to stop the music: that is done here.
+   */
+  function cancelStart() {
+    startPending = 0;
+    startRun += 1;
+    state.showmiao2 = false;
+    state.djs321 = false;
+    state.djs321and = false;
+    sounds.stopStartCue();
+    sounds.videoPaused()();
+  }
+
   function timeok3() {
+    const run = startRun;
     after(500, () => {
-      state.showmiao2 = false;
+      if (run === startRun) state.showmiao2 = false;
     });
     after(800, () => {
+      if (run !== startRun) return;
       state.djs321 = false;
       state.djs321and = false;
     });
@@ -153,7 +184,7 @@ export function createClassPhases(parts: {
     state.num52 = 0;
     state.calssindex += 1;
     state.surface += 1;
-    timers.enterAction();
+    enterAction();
     // The next action's clip is a new one: a failure of the one left does not carry over.
     state.videoFailed = false;
     if (mode === 1) {
@@ -234,6 +265,7 @@ export function createClassPhases(parts: {
 
   function goplay2() {
     state.showimg = true;
+    if (startPending) cancelStart();
     video.pause();
   }
 
@@ -284,7 +316,7 @@ export function createClassPhases(parts: {
   function videoerror() {
     if (timers.closed() || !state.loaded || state.endshow || state.videoFailed) return;
     state.videoFailed = true;
-    timers.enterAction();
+    enterAction();
     state.showimg = true;
     state.showmiao = false;
     state.showmiao2 = false;
@@ -308,7 +340,7 @@ export function createClassPhases(parts: {
     state.showmiao = false;
     state.showbtu = false;
     state.showtet = false;
-    timers.enterAction();
+    enterAction();
     state.surface += 1;
     goplay();
   }

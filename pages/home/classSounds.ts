@@ -24,6 +24,8 @@ export interface ClassSounds {
   playaudio(): void;
   /** The start cue stops where it is (the key points opened during the start). */
   pauseStartCue(): void;
+  /** The start cue goes, and the music its end would start with it (the start was called off). */
+  stopStartCue(): void;
   /** The background music, unless a background player is live or the music is held. */
   playaudio2(): void;
   stopBackground(): void;
@@ -113,6 +115,10 @@ export function createClassSounds(
     },
     pauseStartCue() {
       startCue?.pause();
+    },
+    stopStartCue() {
+      for (const p of startCues) p.destroy();
+      startCues.clear();
     },
     playaudio2,
     stopBackground() {

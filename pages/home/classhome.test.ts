@@ -248,6 +248,48 @@ describe('the class player screen', () => {
     expect(t.p.callsOf('audio.track')).toHaveLength(cues);
   });
 
+  // Each case counts at positions no earlier test has counted: the last counted second is kept
+  // across openings.
+  it.each([
+    [
+      'a double tap on the video',
+      async (t: ScreenTest): Promise<void> => {
+        const surface = t.find('[data-test="player-video"]')!;
+        surface.click();
+        await wait(t, 100);
+        surface.click();
+      },
+      80,
+    ],
+    [
+      'the lock screen’s pause',
+      async (t: ScreenTest): Promise<void> => void t.p.script.mediaAction('pause'),
+      90,
+    ],
+  ] as const)(
+    'a pause by %s during the start countdown holds, and the play control starts over',
+    async (_how, pause, position) => {
+      const t = await openPlayer([timed(), reps()]);
+      await t.tap('[data-test="play"]');
+      await wait(t, 200);
+      await wait(t, 800);
+      expect(text(t, 'start-countdown')).toBe('2');
+      await pause(t);
+      await wait(t, 5000);
+      expect(t.p.callsOf('video.play')).toEqual([]);
+      expect(video(t).paused()).toBe(true);
+      expect(t.find('[data-test="start-countdown"]')).toBeNull();
+      expect(t.find('[data-test="play"]')).not.toBeNull();
+      expect(t.p.tracks.filter((tr) => tr.playing)).toEqual([]);
+      expect(t.p.media.state).toBe('paused');
+
+      await startPlaying(t);
+      expect(video(t).paused()).toBe(false);
+      await playFor(t, 1, position);
+      expect(text(t, 'action-countdown')).toBe('44 s"');
+    },
+  );
+
   it('flips the favourite at once and tells the back end', async () => {
     const t = await openPlayer([timed()], { query: 'id=7&favourite=true' });
     const fav = () => t.find('[data-test="favourite"]')!;
