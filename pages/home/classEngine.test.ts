@@ -634,6 +634,31 @@ describe('a clip that cannot be played', () => {
     expect(playingBackground(sim)).toBe(1);
   });
 
+  it('a saved clip that fails is retried from its remote URL', async () => {
+    const sim = simulateEngine({
+      answers: { '/session/actionDetail': courseAnswer([timed(), repetitions()]) },
+    });
+    sim.act((e) =>
+      e.load({ id: '7' }, [
+        { actionId: 1, title: '', url: '/media/clips/core.mp4', fileurl: 'saved://1/core.mp4' },
+      ]),
+    );
+    await sim.settle();
+    const s = sim.engine.state;
+    expect(s.classall2[0].url).toBe('saved://1/core.mp4');
+    start(sim);
+    sim.act((e) => e.videoerror());
+    const surface = s.surface;
+    sim.act((e) => e.retry());
+    expect([s.classall2[0].url, s.surface, s.videoFailed]).toEqual([
+      '/media/clips/core.mp4',
+      surface + 1,
+      false,
+    ]);
+    // the action after it keeps its own source
+    expect(s.classall2[1].url).toBe('/media/clips/push.mp4');
+  });
+
   it('that stalls (no progress for 10 s while it should play) fails the same way, but not while the page is out of sight', async () => {
     const sim = await course([timed({ actionDuration: 60 })]);
     const s = sim.engine.state;

@@ -116,7 +116,7 @@ export function createClassEngine(ports: EnginePorts, state: ClassPlayerState = 
     }
     const playable = await ports.cachedUrls(list, state.storeurl);
     if (timers.closed()) return;
-    phases.plan(playable);
+    phases.plan(list);
     state.classall2 = playable;
     state.answered = true;
     state.allnum = list[0].timeSecond;

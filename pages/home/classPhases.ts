@@ -20,7 +20,10 @@ import type { EngineTimers } from './classTimers';
 import type { ClassVideo } from './classVideo';
 
 export interface ClassPhases {
-  /** The list has arrived: what each action is before any counting, for a retry from its start. */
+  /**
+   * The list has arrived, as the back end sent it: what each action is before any counting, and
+   * its remote URL, for a retry from its start.
+   */
   plan(actions: PlayerAction[]): void;
   goplay(): void;
   goplay2(): void;
@@ -52,8 +55,12 @@ export function createClassPhases(parts: {
 }): ClassPhases {
   const { state, timers, sounds, video, memory } = parts;
   const { after, inAction } = timers;
-  /** What each action was before the player counted on it, for a retry from its start. */
-  let planned: Pick<PlayerAction, 'actionDuration' | 'groups' | 'progres'>[] = [];
+  /**
+   * What each action was before the player counted on it, for a retry from its start; with the
+   * remote URL of its clip, so that a saved file that failed (gone from the phone since the player
+   * opened, or unreadable) is retried by streaming.
+   */
+  let planned: Pick<PlayerAction, 'actionDuration' | 'groups' | 'progres' | 'url'>[] = [];
   /** Counts the start sequences: the steps of one act only while no pause has called it off. */
   let startRun = 0;
   /** The start sequence whose play of the video is still to come; 0 when none is. */
@@ -326,7 +333,10 @@ export function createClassPhases(parts: {
     video.pause();
   }
 
-  /** "重试": the same action again from its start, its clip loaded anew, through the start sequence. */
+  /**
+   * "重试": the same action again from its start, its clip loaded anew (streamed, when it played
+   * from a saved file), through the start sequence.
+   */
   function retry() {
     if (timers.closed() || !state.videoFailed) return;
     const a = current();
@@ -364,6 +374,7 @@ export function createClassPhases(parts: {
         actionDuration: a.actionDuration,
         groups: a.groups,
         progres: a.progres,
+        url: a.url,
       }));
     },
     goplay,

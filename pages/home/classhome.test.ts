@@ -359,6 +359,34 @@ describe('the class player screen', () => {
     expect(text(t, 'action-countdown')).toBe('9 s"');
   });
 
+  it('a saved clip that has vanished since the player opened streams from its remote URL on "重试", without another word', async () => {
+    const t = await openPlayer([timed({ actionDuration: 10 }), reps()], {
+      storage: {
+        videourl: [
+          { actionId: 9, title: '平板支撑', url: '/media/clips/core.mp4', fileurl: 'saved://1/core.mp4' },
+        ],
+      },
+      saved: ['saved://1/core.mp4'],
+    });
+    expect(t.p.callsOf('video.load').at(-1)).toEqual(['saved://1/core.mp4', '/media/covers/action-core.jpg']);
+    await startPlaying(t);
+    t.p.savedFiles.delete('saved://1/core.mp4');
+    video(t).fire('error');
+    await wait(t, 300);
+    expect(text(t, 'video-failed')).toMatch(/^视频加载失败\s*重试$/);
+
+    await t.tap('[data-test="retry"]');
+    expect(t.p.callsOf('video.load').at(-1)).toEqual([
+      '/media/clips/core.mp4',
+      '/media/covers/action-core.jpg',
+    ]);
+    expect(t.find('[data-test="video-failed"]')).toBeNull();
+    await wait(t, 200);
+    await wait(t, 2300);
+    expect(video(t).paused()).toBe(false);
+    expect(t.p.toasts).toEqual([]);
+  });
+
   it('keeps the report unsent while the page is out of sight; back in sight the class goes on and is reported once at the end', async () => {
     const t = await openPlayer([timed({ actionDuration: 10 }), reps()]);
     await startPlaying(t);
