@@ -1,6 +1,6 @@
 // Courses in Chromium against the development back end: from the hub's menu to a course group,
 // a course's videos downloaded once after consent and played from the phone from then on, also
-// after a restart, until the account screen clears the cache.
+// after a restart, until the account screen clears the cache; a saved clip gone bad streams.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -22,6 +22,7 @@ import {
   top,
   topQuery,
 } from './journeys.ts';
+import { callApi } from '../server/testing.ts';
 
 const LIBRARY = 'pages/class/class';
 const GROUP = 'pages/class/beginner';
@@ -163,6 +164,65 @@ describe('courses', () => {
     await top(page, '[data-test="download-dialog"]').waitFor();
     await top(page, '[data-test="download-exit"]').click();
     await expect.poll(() => top(page, '[data-test="download-dialog"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a saved clip the phone can no longer play says so, and "重试" streams it from the server', async () => {
+    const { page, context, token } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
+    await openBeginnerGroup(page);
+    await playFirstCourse(page);
+    await top(page, '[data-test="download-go"]').click();
+    await waitForTop(page, PLAYER, 30000);
+    await playsSavedClip(page);
+    await top(page, '[data-test="back"]').click();
+    await waitForTop(page, GROUP);
+
+    // the first action's saved file goes bad on the phone (what is kept is no video any more)
+    const { course } = await beginnerCourse(env.server, token);
+    const [first] = (
+      await callApi<{ url: string }[]>(
+        env.server.app,
+        '/session/actionDetail',
+        { sessionId: course.id },
+        token,
+      )
+    ).data;
+    const list = (await readStorage(page, 'videourl')) as { url: string; fileurl: string }[];
+    const saved = list.find((r) => r.url === first.url)!.fileurl;
+    await page.evaluate(
+      (key) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velunar-files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('files', 'readwrite');
+            tx.objectStore('files').put(new Blob(['no video'], { type: 'video/mp4' }), key);
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      saved,
+    );
+
+    await playFirstCourse(page);
+    await waitForTop(page, PLAYER);
+    const failed = top(page, '[data-test="video-failed"]');
+    await failed.waitFor({ timeout: 15000 });
+    expect(await failed.textContent()).toMatch(/^\s*视频加载失败\s*重试\s*$/);
+
+    await top(page, '[data-test="retry"]').click();
+    await expect
+      .poll(() => top(page, 'video').evaluate((v: HTMLVideoElement) => v.src))
+      .toBe(new URL(first.url, env.server.url).href);
+    await top(page, '[data-test="start-countdown"]').waitFor();
+    await expect
+      .poll(() => top(page, 'video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5), {
+        timeout: 15000,
+      })
+      .toBe(true);
+    expect(await failed.count()).toBe(0);
+    expect(await page.locator('.van-toast:visible, .plain-message:visible').count()).toBe(0);
     await context.close();
   });
 

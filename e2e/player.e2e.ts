@@ -2,9 +2,9 @@
 // from its course group, its clips downloaded, then played from the phone through its start
 // countdown, a counted action, rests, a timed action and the key points to the end of the course;
 // leaving the player reports the training, which the history screen then lists for today. Then
-// the player as a phone propped on the machine meets it: a pause at the clip's last second, a clip
-// that does not load, a page thrown away while out of sight, the screen kept on and the lock
-// screen's controls.
+// the player as a phone propped on the machine meets it: a pause at the clip's last second, a
+// double tap during the start countdown, a clip that does not load, a page thrown away while out
+// of sight, the screen kept on and the lock screen's controls.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
@@ -272,6 +272,27 @@ describe('the class player', () => {
     // closing them goes on from there
     await top(page, 'button:has-text("关闭要领")').click();
     await expect.poll(() => now.textContent(), { timeout: 5000 }).not.toBe(held);
+    await context.close();
+  });
+
+  it('a double tap during the start countdown holds: the video does not start when the count ends', async () => {
+    const course = await shortCourse();
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openPlayer(page, course.id);
+    await top(page, '[data-test="play"]').click();
+    await top(page, '[data-test="start-countdown"]').waitFor();
+    // beside the panel, above the favourite control: the video itself
+    await top(page, '[data-test="player-video"]').dblclick({ position: { x: 600, y: 120 } });
+    await top(page, '[data-test="play"]').waitFor();
+    expect(await top(page, '[data-test="start-countdown"]').count()).toBe(0);
+    for (let i = 0; i < 8; i++) {
+      await page.waitForTimeout(500);
+      expect(await videoPaused(page)).toBe(true);
+    }
+    // the play control starts it all over, and this time the video plays
+    await top(page, '[data-test="play"]').click();
+    await top(page, '[data-test="start-countdown"]').waitFor();
+    await expect.poll(() => videoPaused(page), { timeout: 10000 }).toBe(false);
     await context.close();
   });
 

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BACKGROUND_TRACK,
-  isPlaying,
-  offersPlay,
-  REST_TRACK,
-  STALL_MS,
-  START_TRACK,
-  trainedSeconds,
-} from './classEngine';
+import { isPlaying, offersPlay, trainedSeconds } from './classState';
+import { BACKGROUND_TRACK, REST_TRACK, START_TRACK } from './classSounds';
+import { STALL_MS } from './classVideo';
 import { actionRecord, courseAnswer, simulateEngine, type SimOptions } from './engineSim';
 import type { PlayerAction } from '@/api/types/player';
 
@@ -109,6 +103,54 @@ describe('the start sequence', () => {
     expect(s.showlikeand).toBe(true);
     sim.run(1);
     expect(s.showlikeand).toBe(false);
+  });
+});
+
+describe('a pause during the start countdown', () => {
+  // The start cue (1.2 s) has ended and the music started at 1300; the countdown ends at 1700 and
+  // its overlay goes at 2200; the start's own play would come at 2500.
+  describe.each([
+    ['while it counts', 1000],
+    ['with the music already on', 1600],
+    ['after it reached 0, before the video starts', 2300],
+  ])('%s', (_when, at) => {
+    it.each([
+      ['a double tap on the video', (sim: Sim) => (sim.tap(), sim.run(100), sim.tap())],
+      ['the lock screen’s pause', (sim: Sim) => sim.act((e) => e.remote('pause'))],
+    ])(
+      'made by %s holds: nothing plays, counts or sounds; the play control starts over',
+      async (_how, pause) => {
+        const sim = await course([timed(), repetitions()]);
+        const s = sim.engine.state;
+        sim.act((e) => e.goplay());
+        sim.run(at - (_how.startsWith('a double') ? 100 : 0));
+        pause(sim);
+        const paused = sim.clock.now();
+        sim.run(10000);
+        expect(sim.calls('video.play')).toEqual([]);
+        expect(sim.video.playing).toBe(false);
+        expect(s.classall2[0].actionDuration).toBe(45);
+        expect([s.showimg, s.showmiao2, s.djs321, offersPlay(s), isPlaying(s)]).toEqual([
+          true,
+          false,
+          false,
+          true,
+          false,
+        ]);
+        expect(sim.tracks.filter((t) => t.playing)).toEqual([]);
+        expect(sim.calls(`audio.play ${BACKGROUND_TRACK}`, paused)).toEqual([]);
+
+        // the play control runs the whole start again, and the action counts from where it stood
+        const again = sim.clock.now();
+        start(sim);
+        expect(sim.calls(`audio.play ${START_TRACK}`, again)).toHaveLength(1);
+        expect(sim.calls('video.play', again)).toEqual([`${again + 2500} video.play`]);
+        sim.run(3000);
+        expect(s.classall2[0].actionDuration).toBe(45 - 3);
+        expect([s.showmiao2, s.djs321, s.showimg]).toEqual([false, false, false]);
+        expect(playingBackground(sim)).toBe(1);
+      },
+    );
   });
 });
 
@@ -592,6 +634,31 @@ describe('a clip that cannot be played', () => {
     expect(playingBackground(sim)).toBe(1);
   });
 
+  it('a saved clip that fails is retried from its remote URL', async () => {
+    const sim = simulateEngine({
+      answers: { '/session/actionDetail': courseAnswer([timed(), repetitions()]) },
+    });
+    sim.act((e) =>
+      e.load({ id: '7' }, [
+        { actionId: 1, title: '', url: '/media/clips/core.mp4', fileurl: 'saved://1/core.mp4' },
+      ]),
+    );
+    await sim.settle();
+    const s = sim.engine.state;
+    expect(s.classall2[0].url).toBe('saved://1/core.mp4');
+    start(sim);
+    sim.act((e) => e.videoerror());
+    const surface = s.surface;
+    sim.act((e) => e.retry());
+    expect([s.classall2[0].url, s.surface, s.videoFailed]).toEqual([
+      '/media/clips/core.mp4',
+      surface + 1,
+      false,
+    ]);
+    // the action after it keeps its own source
+    expect(s.classall2[1].url).toBe('/media/clips/push.mp4');
+  });
+
   it('that stalls (no progress for 10 s while it should play) fails the same way, but not while the page is out of sight', async () => {
     const sim = await course([timed({ actionDuration: 60 })]);
     const s = sim.engine.state;
@@ -651,24 +718,6 @@ describe('a clip that cannot be played', () => {
       true,
       1,
     ]);
-  });
-});
-
-describe('what the end of the course can tell', () => {
-  it('counts the actions whose counting ran out and the seconds counted, not those skipped', async () => {
-    const sim = await course([
-      timed({ actionDuration: 3 }),
-      repetitions({ actionDuration: 6, numSecond: 2, actionDuplication: 3, relaxDuration: 2 }),
-      timed({ actionDuration: 40, relaxDuration: 2 }),
-    ]);
-    const s = sim.engine.state;
-    start(sim);
-    sim.clock.until(() => s.calssindex === 2 && s.netxvideo && sim.video.playing && !s.showmiao);
-    sim.run(5000);
-    sim.act((e) => e.shang(2)); // the last action: nothing
-    sim.act((e) => e.close());
-    expect(s.finishedActions).toBe(2);
-    expect(s.countedSeconds).toBe(3 + 6 + (40 - s.classall2[2].actionDuration));
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { asPlayerActions } from '@/api/types/player';
-import { actionRecord, courseAnswer } from './engineSim';
+import { actionRecord, courseAnswer, simulateEngine } from './engineSim';
 import { classSummary, trainedText } from './classSummary';
 import ClassSummary from './ClassSummary.vue';
 import { loadHeartRateChart } from './useClassHeartRate';
@@ -34,6 +34,37 @@ describe('the figures of the end of a class', () => {
     ['a total below the actions’ seconds', [timed(30)], 10, { done: 0, total: 1, trained: 0 }],
   ])('%s', (_case, actions, allnum, expected) => {
     expect(classSummary({ allnum, classall2: asPlayerActions(actions) })).toEqual(expected);
+  });
+
+  it('of a class played through the engine: the actions whose counting ran out, and the seconds counted, not those skipped', async () => {
+    const sim = simulateEngine({
+      answers: {
+        '/session/actionDetail': courseAnswer([
+          timed(3),
+          actionRecord({
+            actionType: 1,
+            actionDuration: 6,
+            numSecond: 2,
+            actionDuplication: 3,
+            relaxDuration: 2,
+          }),
+          timed(40),
+        ]),
+      },
+    });
+    await sim.settle();
+    const s = sim.engine.state;
+    sim.act((e) => e.goplay());
+    sim.clock.until(() => s.calssindex === 2 && s.netxvideo && sim.video.playing && !s.showmiao);
+    sim.run(5000);
+    sim.act((e) => e.shang(2)); // the last action: nothing
+    sim.act((e) => e.close());
+    const left = s.classall2[2].actionDuration;
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThan(40);
+    expect(classSummary(s)).toEqual({ done: 2, total: 3, trained: 3 + 6 + (40 - left) });
+    // the figure shown is the figure reported
+    expect(sim.requests.find((r) => r.path === '/session/doLearn')?.fields.second).toBe(3 + 6 + (40 - left));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The figures of the end of a class: the actions whose counting finished, out of the course's, and
 // the seconds actually counted, which is what the report sends; with a strap, the heart rate.
 import type { PlayerAction } from '@/api/types/player';
-import { trainedSeconds, type ClassPlayerState } from './classEngine';
+import { trainedSeconds, type ClassPlayerState } from './classState';
 import type { HeartRateSummary } from './classHeartRate';
 
 export interface ClassSummary {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SystemInfo } from '@/platform';
 import { API, ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { actionRecord, courseAnswer } from './engineSim';
-import { START_TRACK } from './classEngine';
+import { START_TRACK } from './classSounds';
 import { flushOutbox, OUTBOX_KEY, resetOutbox, startOutbox } from '@/api/outbox';
 
 const PLAYER = 'pages/home/classhome';
@@ -248,6 +248,48 @@ describe('the class player screen', () => {
     expect(t.p.callsOf('audio.track')).toHaveLength(cues);
   });
 
+  // Each case counts at positions no earlier test has counted: the last counted second is kept
+  // across openings.
+  it.each([
+    [
+      'a double tap on the video',
+      async (t: ScreenTest): Promise<void> => {
+        const surface = t.find('[data-test="player-video"]')!;
+        surface.click();
+        await wait(t, 100);
+        surface.click();
+      },
+      80,
+    ],
+    [
+      'the lock screen’s pause',
+      async (t: ScreenTest): Promise<void> => void t.p.script.mediaAction('pause'),
+      90,
+    ],
+  ] as const)(
+    'a pause by %s during the start countdown holds, and the play control starts over',
+    async (_how, pause, position) => {
+      const t = await openPlayer([timed(), reps()]);
+      await t.tap('[data-test="play"]');
+      await wait(t, 200);
+      await wait(t, 800);
+      expect(text(t, 'start-countdown')).toBe('2');
+      await pause(t);
+      await wait(t, 5000);
+      expect(t.p.callsOf('video.play')).toEqual([]);
+      expect(video(t).paused()).toBe(true);
+      expect(t.find('[data-test="start-countdown"]')).toBeNull();
+      expect(t.find('[data-test="play"]')).not.toBeNull();
+      expect(t.p.tracks.filter((tr) => tr.playing)).toEqual([]);
+      expect(t.p.media.state).toBe('paused');
+
+      await startPlaying(t);
+      expect(video(t).paused()).toBe(false);
+      await playFor(t, 1, position);
+      expect(text(t, 'action-countdown')).toBe('44 s"');
+    },
+  );
+
   it('flips the favourite at once and tells the back end', async () => {
     const t = await openPlayer([timed()], { query: 'id=7&favourite=true' });
     const fav = () => t.find('[data-test="favourite"]')!;
@@ -315,6 +357,34 @@ describe('the class player screen', () => {
     expect(video(t).paused()).toBe(false);
     await playFor(t, 1, 0);
     expect(text(t, 'action-countdown')).toBe('9 s"');
+  });
+
+  it('a saved clip that has vanished since the player opened streams from its remote URL on "重试", without another word', async () => {
+    const t = await openPlayer([timed({ actionDuration: 10 }), reps()], {
+      storage: {
+        videourl: [
+          { actionId: 9, title: '平板支撑', url: '/media/clips/core.mp4', fileurl: 'saved://1/core.mp4' },
+        ],
+      },
+      saved: ['saved://1/core.mp4'],
+    });
+    expect(t.p.callsOf('video.load').at(-1)).toEqual(['saved://1/core.mp4', '/media/covers/action-core.jpg']);
+    await startPlaying(t);
+    t.p.savedFiles.delete('saved://1/core.mp4');
+    video(t).fire('error');
+    await wait(t, 300);
+    expect(text(t, 'video-failed')).toMatch(/^视频加载失败\s*重试$/);
+
+    await t.tap('[data-test="retry"]');
+    expect(t.p.callsOf('video.load').at(-1)).toEqual([
+      '/media/clips/core.mp4',
+      '/media/covers/action-core.jpg',
+    ]);
+    expect(t.find('[data-test="video-failed"]')).toBeNull();
+    await wait(t, 200);
+    await wait(t, 2300);
+    expect(video(t).paused()).toBe(false);
+    expect(t.p.toasts).toEqual([]);
   });
 
   it('keeps the report unsent while the page is out of sight; back in sight the class goes on and is reported once at the end', async () => {

@@ -8,15 +8,9 @@ import type { PlayerAction } from '@/api/types/player';
 import type { CachedVideo } from '@/pages/common/videoCache';
 import type { Clock } from '@/components/player/clock';
 import { restSignals, runTimeline, START_STEP_MS } from '@/components/countdown/timeline';
-import {
-  BACKGROUND_TRACK,
-  BEEP_TRACK,
-  createClassEngine,
-  initialState,
-  REST_TRACK,
-  START_TRACK,
-  type ClassEngine,
-} from './classEngine';
+import { createClassEngine, type ClassEngine } from './classEngine';
+import { initialState } from './classState';
+import { BACKGROUND_TRACK, BEEP_TRACK, REST_TRACK, START_TRACK } from './classSounds';
 
 export interface VirtualClock extends Clock {
   /** Runs every timer due in the next `ms`, in time order, and stands at the end. */

@@ -1,6 +1,7 @@
 // A heart-rate strap for tests: absent unless a test makes Bluetooth available, then one strap
 // within reach that the test picks in the chooser, streams readings from and takes out of reach.
 import type { HeartRate, HeartRateReading, HeartRateStrap } from '../types';
+import type { Recorder } from './calls';
 
 /** What the chooser does when it opens: the user picks the strap, closes it, or connecting fails. */
 export type FakeChooser = 'pick' | 'close' | 'fail';
@@ -29,7 +30,7 @@ export interface FakeHeartRate extends HeartRate {
   };
 }
 
-export function createFakeHeartRate(record: (api: string, ...args: unknown[]) => void): FakeHeartRate {
+export function createFakeHeartRate(record: Recorder): FakeHeartRate {
   let available = false;
   let chooser: FakeChooser = 'pick';
   let inReach = true;
