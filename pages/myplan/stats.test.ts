@@ -162,7 +162,7 @@ describe('training statistics', () => {
     t.p.script.network('none');
     await open();
     expect(t.sent(HISTORY)).toEqual([]);
-    expect(text('load-failed')).toBe('网络异常，请稍后重试重新加载');
+    expect(text('load-failed')).toBe('网络连接已断开重新加载');
 
     t.p.script.network('wifi');
     await t.settle();
