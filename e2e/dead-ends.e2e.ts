@@ -147,6 +147,12 @@ describe('a list that could not be loaded', () => {
     { screen: 'pages/myplan/history?id=1', loaded: '[data-test="cal-dot"]' },
     { screen: 'pages/FAQ/faq?id=1', loaded: '[data-test="article-row"]' },
     { screen: 'pages/class/class?id=1', loaded: '[data-test="course-group"]' },
+    { screen: 'pages/divplan/divplanhome?id=1', loaded: '[data-test="pick"]' },
+    { screen: 'pages/divplan/divplanhome2?id=1&time=2026-03-18', loaded: '[data-test="card"]' },
+    { screen: 'pages/myDevice/myDevice', loaded: '[data-test="my-device"]' },
+    { screen: 'pages/modifyData/modifyData', loaded: '[data-test="nickname"]' },
+    // the hub of a phone that has kept no device list yet
+    { screen: HUB, loaded: '[data-test="device-card"]' },
   ];
 
   it('says the network failed instead of "暂无数据", and loads with "重新加载" once the server is back', async () => {
