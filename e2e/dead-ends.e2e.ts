@@ -373,6 +373,25 @@ describe('offline and small mends', () => {
     await context.close();
   });
 
+  it('the schedule moves on to the new month when midnight ends the month shown', async () => {
+    const { page, context } = await signedIn();
+    await page.clock.install({ time: new Date('2026-03-31T23:59:40+08:00') });
+    await openSafetyNotice(page, env.server);
+    await openScreen(page, 'pages/schedule/schedule?id=1');
+    await waitForTop(page, 'pages/schedule/schedule');
+    const title = () => top(page, '[data-test="cal-title"]').textContent();
+    await expect.poll(title).toBe('2026-3');
+    const april = page.waitForRequest(
+      (r) => r.url().endsWith('/api/schedule/find') && /month=04/.test(r.postData() ?? ''),
+    );
+    await page.clock.runFor(30_000);
+    await april;
+    await expect.poll(title).toBe('2026-4');
+    expect(await top(page, '.is-today').getAttribute('data-time')).toBe('2026-04-01');
+    await shot(page, 'dead-ends-schedule-new-month');
+    await context.close();
+  });
+
   it('the back arrows are drawn without any picture from the network', async () => {
     const { page, context } = await signedIn();
     await openSafetyNotice(page, env.server);
