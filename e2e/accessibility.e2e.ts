@@ -232,6 +232,16 @@ async function backEndQuiet(page: Page, pending: Set<unknown>): Promise<void> {
   }
 }
 
+/** The phone held as a screen before this one locked it. */
+const lockAs = (page: Page, orientation: Orientation) =>
+  page.evaluate(
+    (o) =>
+      (
+        window as unknown as { __velunar: { platform: { orientation: { lock(o: string): void } } } }
+      ).__velunar.platform.orientation.lock(`${o}-primary`),
+    orientation,
+  );
+
 const shotName = (path: string, state = '') =>
   `a11y-${path.replace(/^pages\//, '').replaceAll('/', '-')}${state ? '-' + state.replaceAll(' ', '-') : ''}`;
 
@@ -292,13 +302,7 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
         (screen.orientation === 'inherited' ? 'portrait' : (screen.orientation as Orientation));
       await page.setViewportSize(viewports[orientation]);
       // as the way to the screen leaves it: a lock stays with the last screen that set one
-      await page.evaluate(
-        (o) =>
-          (
-            window as unknown as { __velunar: { platform: { orientation: { lock(o: string): void } } } }
-          ).__velunar.platform.orientation.lock(`${o}-primary`),
-        orientation,
-      );
+      await lockAs(page, orientation);
       if (visit.via) {
         await openScreen(page, visit.via.from);
         await waitForTop(page, visit.via.from.split('?')[0]);
@@ -331,6 +335,53 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
       await page.keyboard.press('Escape');
     }
     expectClean(found);
+    await context.close();
+  });
+
+  it('the gender buttons are named by text beside their pictures, which carry no text of their own', async () => {
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
+    for (const [screen, size, orientation] of [
+      ['pages/modifyData/modifyData', LANDSCAPE, 'landscape'],
+      ['pages/Personal/Personal', PORTRAIT, 'portrait'],
+    ] as const) {
+      await page.setViewportSize(size);
+      // the set-up is reached from the portrait sign-in screens, which leave their lock to it
+      await lockAs(page, orientation);
+      await openScreen(page, screen);
+      await waitForTop(page, screen);
+      await top(page, '[data-test="gender-1"] img').evaluate((img: HTMLImageElement) => img.decode());
+      await snap(page, shotName(screen, 'genders'));
+      const buttons = await top(page, '[data-test^="gender-"]').evaluateAll((els) =>
+        els.map((button) => {
+          const img = button.querySelector('img')!;
+          const name = [...button.querySelectorAll('span')].find((s) => !s.querySelector('img'))!;
+          const c = document.createElement('canvas');
+          c.width = img.naturalWidth;
+          c.height = img.naturalHeight;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const d = g.getImageData(0, 0, c.width, c.height).data;
+          // the pictures are a coloured sign on a dark disc: anything near white is written text
+          let whitish = 0;
+          for (let i = 0; i < d.length; i += 4)
+            if (d[i + 3] > 200 && d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) whitish++;
+          const picture = img.getBoundingClientRect();
+          const text = name.getBoundingClientRect();
+          return {
+            name: (button as HTMLElement).innerText.trim(),
+            fontSize: parseFloat(getComputedStyle(name).fontSize),
+            under: text.top >= picture.bottom - 1,
+            whitish,
+          };
+        }),
+      );
+      expect(buttons, screen).toEqual(
+        ['男', '女'].map((name) => ({ name, fontSize: expect.any(Number), under: true, whitish: 0 })),
+      );
+      for (const b of buttons) expect(b.fontSize, screen).toBeGreaterThanOrEqual(14);
+      await stackBack(page);
+    }
     await context.close();
   });
 
