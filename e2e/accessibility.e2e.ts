@@ -110,7 +110,15 @@ async function visits(): Promise<Record<string, Visit>> {
           await top(page, '[data-test="add-picture"]').click();
           await top(page, '[data-test="delete-picture"]').waitFor();
         },
+        // while the feedback is on its way its "确认" takes no taps, and says so
+        sending: async (page) => {
+          await top(page, '[data-test="feedback-text"]').fill('拉绳回弹时有异响，请帮忙看看。');
+          await hold(page, '**/api/file/upload');
+          await top(page, '[data-test="confirm"]').click();
+          await top(page, '[data-test="confirm"][aria-busy="true"]').waitFor();
+        },
       },
+      leave: (page) => release(page, '**/api/file/upload'),
     },
     'pages/FAQ/faq': { query: q({ id: 1 }) },
     'pages/FAQ/FaqDetailed': { query: q({ id: faq.id }) },
@@ -156,7 +164,18 @@ async function visits(): Promise<Record<string, Visit>> {
         },
       },
     },
-    'pages/divplan/divplan': { query: q({ id: plan.id, name: plan.name, did: 1 }) },
+    'pages/divplan/divplan': {
+      query: q({ id: plan.id, name: plan.name, did: 1 }),
+      states: {
+        // "确定" is grey and still answers a tap (it says why it cannot save): readable as any text
+        'plan not loaded': async (page) => {
+          await page.route('**/api/diy/action/item', (route) => route.abort('connectionrefused'));
+          await openScreen(page, `pages/divplan/divplan${q({ id: plan.id, name: plan.name, did: 1 })}`);
+          await top(page, '[data-test="load-failed"]').waitFor();
+        },
+      },
+      leave: (page) => page.unroute('**/api/diy/action/item'),
+    },
     'pages/divplan/divSort': {
       via: {
         from: `pages/divplan/divplanhome${q({ id: 1 })}`,
@@ -185,6 +204,23 @@ async function visits(): Promise<Record<string, Visit>> {
 }
 
 const viewports = { portrait: PORTRAIT, landscape: LANDSCAPE };
+
+/**
+ * Requests held unanswered, so that the state they leave a screen in (a button busy) can be
+ * audited; the walk does not wait for them. `release` fails them, which sends nothing.
+ */
+const held = new Map<string, Route[]>();
+async function hold(page: Page, url: string): Promise<void> {
+  held.set(url, []);
+  await page.route(url, (route) => void held.get(url)?.push(route));
+}
+async function release(page: Page, url: string): Promise<void> {
+  await page.unroute(url);
+  for (const route of held.get(url) ?? []) await route.abort('connectionrefused').catch(() => undefined);
+  held.delete(url);
+}
+const isHeld = (url: string) =>
+  [...held.keys()].some((pattern) => url.endsWith(pattern.replace(/^\*\*/, '')));
 
 interface Findings {
   axe: Record<string, AxeFinding[]>;
@@ -281,7 +317,7 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
     // the image picker of the avatar cropper is given a photo, as a person picks one
     page.on('filechooser', (chooser) => void chooser.setFiles('static/logo.png'));
     const pending = new Set<unknown>();
-    page.on('request', (r) => void (r.url().includes('/api/') && pending.add(r)));
+    page.on('request', (r) => void (r.url().includes('/api/') && !isHeld(r.url()) && pending.add(r)));
     page.on('requestfinished', (r) => void pending.delete(r));
     page.on('requestfailed', (r) => void pending.delete(r));
     await openHub(page, env.server);
