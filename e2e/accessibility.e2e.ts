@@ -64,7 +64,25 @@ async function visits(): Promise<Record<string, Visit>> {
   return {
     'pages/login/login': {
       shown: (page) => page.locator(oneTapClose).waitFor(),
-      leave: (page) => page.locator(oneTapClose).click(),
+      states: {
+        'one-tap document': async (page) => {
+          await page.locator('[data-test="one-tap-agreement"] a').first().click();
+          await page.locator('[data-test="one-tap-document"] iframe').waitFor();
+        },
+        // the consent page with an account chosen, so that "允许" is as a person meets it
+        'WeChat consent': async (page) => {
+          await page.locator('[data-test="one-tap-document"] button[aria-label="关闭"]').click();
+          await page.locator('[data-test="one-tap-document"]').waitFor({ state: 'hidden' });
+          await page.locator('[data-test="one-tap-extra-0"]').click();
+          await page.locator('[data-test="weixin-identity-demo"]').click();
+          await page.locator('[data-test="weixin-allow"]:enabled').waitFor();
+        },
+      },
+      leave: async (page) => {
+        await page.locator('[data-test="weixin-deny"]').click();
+        await page.locator('[data-test="weixin-consent"]').waitFor({ state: 'detached' });
+        if (await page.locator(oneTapClose).isVisible()) await page.locator(oneTapClose).click();
+      },
     },
     'pages/webview/getpasswordcode': { query: q({ phone: DEMO_MOBILE }) },
     'pages/webview/getclearpasswordcode': { query: q({ phone: DEMO_MOBILE }) },
@@ -82,6 +100,18 @@ async function visits(): Promise<Record<string, Visit>> {
           await top(page, '[data-test="menu"]').click();
           await page.locator('[data-test="side-panel"]').waitFor();
         },
+        // offline, the courses kept on the phone (one is, see keepDownloadedCourse)
+        'downloaded courses': async (page) => {
+          await top(page, '.van-overlay[aria-label="关闭"]').click({ position: { x: 20, y: 20 } });
+          await page.locator('[data-test="side-panel"]').waitFor({ state: 'hidden' });
+          await page.context().setOffline(true);
+          await top(page, '[data-test="open-downloaded"]').click();
+          await top(page, '[data-test="downloaded-course"]').waitFor();
+        },
+      },
+      leave: async (page) => {
+        await top(page, '[data-test="downloaded-courses"] button[aria-label="关闭"]').click();
+        await page.context().setOffline(false);
       },
     },
     'pages/myDevice/myDevice': {
@@ -192,7 +222,12 @@ async function visits(): Promise<Record<string, Visit>> {
       states: {
         'remove mode': (page) => top(page, '[data-test="delete-mode"]').click(),
         'time mode': (page) => top(page, '[data-test="edit-mode"]').click(),
+        'time picker': async (page) => {
+          await top(page, '[data-test="time-field"]').first().click();
+          await top(page, '[data-test="time-picker"] .van-picker').waitFor();
+        },
       },
+      leave: (page) => top(page, '[data-test="time-picker"] .van-picker__cancel').click(),
     },
     'pages/divplan/divplanhome2': {
       via: {
@@ -268,6 +303,33 @@ async function backEndQuiet(page: Page, pending: Set<unknown>): Promise<void> {
   }
 }
 
+/**
+ * A course whose videos the phone holds, as a download leaves it: its action list kept for the
+ * account and its video recorded in the cache list (the file itself is not needed to offer it).
+ */
+async function keepDownloadedCourse(page: Page): Promise<void> {
+  const { course } = await beginnerCourse(env.server, env.token);
+  await page.evaluate((id) => {
+    type Handle = {
+      store: { vuex_email: string };
+      platform: { storage: { set(key: string, value: unknown): void } };
+    };
+    const v = (window as unknown as { __velunar: Handle }).__velunar;
+    const url = '/media/clips/push.mp4';
+    v.platform.storage.set('velunar_kept_courses', {
+      account: v.store.vuex_email,
+      value: {
+        [id]: {
+          data: [{ url, className: '全身唤醒', timeDesc: '12分钟' }],
+          at: Date.now(),
+          favourite: 'false',
+        },
+      },
+    });
+    v.platform.storage.set('videourl', [{ actionId: 1, title: '推', fileurl: 'saved://a11y/push.mp4', url }]);
+  }, String(course.id));
+}
+
 /** The phone held as a screen before this one locked it. */
 const lockAs = (page: Page, orientation: Orientation) =>
   page.evaluate(
@@ -321,6 +383,7 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
     page.on('requestfinished', (r) => void pending.delete(r));
     page.on('requestfailed', (r) => void pending.delete(r));
     await openHub(page, env.server);
+    await keepDownloadedCourse(page);
     const catalogue = await page.evaluate(() =>
       [
         ...(
@@ -372,7 +435,7 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
     }
     expectClean(found);
     await context.close();
-  });
+  }, 120_000);
 
   it('the gender buttons are named by text beside their pictures, which carry no text of their own', async () => {
     const { page, context } = await signedInPhone(env, LANDSCAPE);
