@@ -291,7 +291,12 @@ describe.each(HELD)('on %s', (_held, viewport, turned) => {
     await same('[data-top] .add__panel', (app) => Math.min(440, app.w * 0.8));
     await snap(page, `turned-${held}-add-device`);
 
+    // the plan list comes on opening and again a moment later (each show reloads it): a card's
+    // menu opened in between would close with that reload
+    let plansAnswered = 0;
+    page.on('response', (r) => void (r.url().endsWith('/api/diy/find') && plansAnswered++));
     await open(page, 'pages/divplan/divplanhome?id=1&sute=2');
+    await expect.poll(() => plansAnswered).toBe(2);
     await top(page, '[data-test="plan-menu"]').first().click();
     await top(page, '[data-test="plan-panel"]').waitFor();
     // what is measured is the pop-up: the way to it is tapped by script (the finger's own journeys are above)
