@@ -64,7 +64,25 @@ async function visits(): Promise<Record<string, Visit>> {
   return {
     'pages/login/login': {
       shown: (page) => page.locator(oneTapClose).waitFor(),
-      leave: (page) => page.locator(oneTapClose).click(),
+      states: {
+        'one-tap document': async (page) => {
+          await page.locator('[data-test="one-tap-agreement"] a').first().click();
+          await page.locator('[data-test="one-tap-document"] iframe').waitFor();
+        },
+        // the consent page with an account chosen, so that "允许" is as a person meets it
+        'WeChat consent': async (page) => {
+          await page.locator('[data-test="one-tap-document"] button[aria-label="关闭"]').click();
+          await page.locator('[data-test="one-tap-document"]').waitFor({ state: 'hidden' });
+          await page.locator('[data-test="one-tap-extra-0"]').click();
+          await page.locator('[data-test="weixin-identity-demo"]').click();
+          await page.locator('[data-test="weixin-allow"]:enabled').waitFor();
+        },
+      },
+      leave: async (page) => {
+        await page.locator('[data-test="weixin-deny"]').click();
+        await page.locator('[data-test="weixin-consent"]').waitFor({ state: 'detached' });
+        if (await page.locator(oneTapClose).isVisible()) await page.locator(oneTapClose).click();
+      },
     },
     'pages/webview/getpasswordcode': { query: q({ phone: DEMO_MOBILE }) },
     'pages/webview/getclearpasswordcode': { query: q({ phone: DEMO_MOBILE }) },
@@ -82,6 +100,18 @@ async function visits(): Promise<Record<string, Visit>> {
           await top(page, '[data-test="menu"]').click();
           await page.locator('[data-test="side-panel"]').waitFor();
         },
+        // offline, the courses kept on the phone (one is, see keepDownloadedCourse)
+        'downloaded courses': async (page) => {
+          await top(page, '.van-overlay[aria-label="关闭"]').click({ position: { x: 20, y: 20 } });
+          await page.locator('[data-test="side-panel"]').waitFor({ state: 'hidden' });
+          await page.context().setOffline(true);
+          await top(page, '[data-test="open-downloaded"]').click();
+          await top(page, '[data-test="downloaded-course"]').waitFor();
+        },
+      },
+      leave: async (page) => {
+        await top(page, '[data-test="downloaded-courses"] button[aria-label="关闭"]').click();
+        await page.context().setOffline(false);
       },
     },
     'pages/myDevice/myDevice': {
@@ -110,7 +140,15 @@ async function visits(): Promise<Record<string, Visit>> {
           await top(page, '[data-test="add-picture"]').click();
           await top(page, '[data-test="delete-picture"]').waitFor();
         },
+        // while the feedback is on its way its "确认" takes no taps, and says so
+        sending: async (page) => {
+          await top(page, '[data-test="feedback-text"]').fill('拉绳回弹时有异响，请帮忙看看。');
+          await hold(page, '**/api/file/upload');
+          await top(page, '[data-test="confirm"]').click();
+          await top(page, '[data-test="confirm"][aria-busy="true"]').waitFor();
+        },
       },
+      leave: (page) => release(page, '**/api/file/upload'),
     },
     'pages/FAQ/faq': { query: q({ id: 1 }) },
     'pages/FAQ/FaqDetailed': { query: q({ id: faq.id }) },
@@ -156,7 +194,18 @@ async function visits(): Promise<Record<string, Visit>> {
         },
       },
     },
-    'pages/divplan/divplan': { query: q({ id: plan.id, name: plan.name, did: 1 }) },
+    'pages/divplan/divplan': {
+      query: q({ id: plan.id, name: plan.name, did: 1 }),
+      states: {
+        // "确定" is grey and still answers a tap (it says why it cannot save): readable as any text
+        'plan not loaded': async (page) => {
+          await page.route('**/api/diy/action/item', (route) => route.abort('connectionrefused'));
+          await openScreen(page, `pages/divplan/divplan${q({ id: plan.id, name: plan.name, did: 1 })}`);
+          await top(page, '[data-test="load-failed"]').waitFor();
+        },
+      },
+      leave: (page) => page.unroute('**/api/diy/action/item'),
+    },
     'pages/divplan/divSort': {
       via: {
         from: `pages/divplan/divplanhome${q({ id: 1 })}`,
@@ -173,7 +222,12 @@ async function visits(): Promise<Record<string, Visit>> {
       states: {
         'remove mode': (page) => top(page, '[data-test="delete-mode"]').click(),
         'time mode': (page) => top(page, '[data-test="edit-mode"]').click(),
+        'time picker': async (page) => {
+          await top(page, '[data-test="time-field"]').first().click();
+          await top(page, '[data-test="time-picker"] .van-picker').waitFor();
+        },
       },
+      leave: (page) => top(page, '[data-test="time-picker"] .van-picker__cancel').click(),
     },
     'pages/divplan/divplanhome2': {
       via: {
@@ -185,6 +239,23 @@ async function visits(): Promise<Record<string, Visit>> {
 }
 
 const viewports = { portrait: PORTRAIT, landscape: LANDSCAPE };
+
+/**
+ * Requests held unanswered, so that the state they leave a screen in (a button busy) can be
+ * audited; the walk does not wait for them. `release` fails them, which sends nothing.
+ */
+const held = new Map<string, Route[]>();
+async function hold(page: Page, url: string): Promise<void> {
+  held.set(url, []);
+  await page.route(url, (route) => void held.get(url)?.push(route));
+}
+async function release(page: Page, url: string): Promise<void> {
+  await page.unroute(url);
+  for (const route of held.get(url) ?? []) await route.abort('connectionrefused').catch(() => undefined);
+  held.delete(url);
+}
+const isHeld = (url: string) =>
+  [...held.keys()].some((pattern) => url.endsWith(pattern.replace(/^\*\*/, '')));
 
 interface Findings {
   axe: Record<string, AxeFinding[]>;
@@ -232,6 +303,43 @@ async function backEndQuiet(page: Page, pending: Set<unknown>): Promise<void> {
   }
 }
 
+/**
+ * A course whose videos the phone holds, as a download leaves it: its action list kept for the
+ * account and its video recorded in the cache list (the file itself is not needed to offer it).
+ */
+async function keepDownloadedCourse(page: Page): Promise<void> {
+  const { course } = await beginnerCourse(env.server, env.token);
+  await page.evaluate((id) => {
+    type Handle = {
+      store: { vuex_email: string };
+      platform: { storage: { set(key: string, value: unknown): void } };
+    };
+    const v = (window as unknown as { __velunar: Handle }).__velunar;
+    const url = '/media/clips/push.mp4';
+    v.platform.storage.set('velunar_kept_courses', {
+      account: v.store.vuex_email,
+      value: {
+        [id]: {
+          data: [{ url, className: '全身唤醒', timeDesc: '12分钟' }],
+          at: Date.now(),
+          favourite: 'false',
+        },
+      },
+    });
+    v.platform.storage.set('videourl', [{ actionId: 1, title: '推', fileurl: 'saved://a11y/push.mp4', url }]);
+  }, String(course.id));
+}
+
+/** The phone held as a screen before this one locked it. */
+const lockAs = (page: Page, orientation: Orientation) =>
+  page.evaluate(
+    (o) =>
+      (
+        window as unknown as { __velunar: { platform: { orientation: { lock(o: string): void } } } }
+      ).__velunar.platform.orientation.lock(`${o}-primary`),
+    orientation,
+  );
+
 const shotName = (path: string, state = '') =>
   `a11y-${path.replace(/^pages\//, '').replaceAll('/', '-')}${state ? '-' + state.replaceAll(' ', '-') : ''}`;
 
@@ -271,10 +379,11 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
     // the image picker of the avatar cropper is given a photo, as a person picks one
     page.on('filechooser', (chooser) => void chooser.setFiles('static/logo.png'));
     const pending = new Set<unknown>();
-    page.on('request', (r) => void (r.url().includes('/api/') && pending.add(r)));
+    page.on('request', (r) => void (r.url().includes('/api/') && !isHeld(r.url()) && pending.add(r)));
     page.on('requestfinished', (r) => void pending.delete(r));
     page.on('requestfailed', (r) => void pending.delete(r));
     await openHub(page, env.server);
+    await keepDownloadedCourse(page);
     const catalogue = await page.evaluate(() =>
       [
         ...(
@@ -292,13 +401,7 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
         (screen.orientation === 'inherited' ? 'portrait' : (screen.orientation as Orientation));
       await page.setViewportSize(viewports[orientation]);
       // as the way to the screen leaves it: a lock stays with the last screen that set one
-      await page.evaluate(
-        (o) =>
-          (
-            window as unknown as { __velunar: { platform: { orientation: { lock(o: string): void } } } }
-          ).__velunar.platform.orientation.lock(`${o}-primary`),
-        orientation,
-      );
+      await lockAs(page, orientation);
       if (visit.via) {
         await openScreen(page, visit.via.from);
         await waitForTop(page, visit.via.from.split('?')[0]);
@@ -331,6 +434,53 @@ describe('every screen of the catalogue, for the eye and the hand', () => {
       await page.keyboard.press('Escape');
     }
     expectClean(found);
+    await context.close();
+  }, 120_000);
+
+  it('the gender buttons are named by text beside their pictures, which carry no text of their own', async () => {
+    const { page, context } = await signedInPhone(env, LANDSCAPE);
+    await openHub(page, env.server);
+    for (const [screen, size, orientation] of [
+      ['pages/modifyData/modifyData', LANDSCAPE, 'landscape'],
+      ['pages/Personal/Personal', PORTRAIT, 'portrait'],
+    ] as const) {
+      await page.setViewportSize(size);
+      // the set-up is reached from the portrait sign-in screens, which leave their lock to it
+      await lockAs(page, orientation);
+      await openScreen(page, screen);
+      await waitForTop(page, screen);
+      await top(page, '[data-test="gender-1"] img').evaluate((img: HTMLImageElement) => img.decode());
+      await snap(page, shotName(screen, 'genders'));
+      const buttons = await top(page, '[data-test^="gender-"]').evaluateAll((els) =>
+        els.map((button) => {
+          const img = button.querySelector('img')!;
+          const name = [...button.querySelectorAll('span')].find((s) => !s.querySelector('img'))!;
+          const c = document.createElement('canvas');
+          c.width = img.naturalWidth;
+          c.height = img.naturalHeight;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const d = g.getImageData(0, 0, c.width, c.height).data;
+          // the pictures are a coloured sign on a dark disc: anything near white is written text
+          let whitish = 0;
+          for (let i = 0; i < d.length; i += 4)
+            if (d[i + 3] > 200 && d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) whitish++;
+          const picture = img.getBoundingClientRect();
+          const text = name.getBoundingClientRect();
+          return {
+            name: (button as HTMLElement).innerText.trim(),
+            fontSize: parseFloat(getComputedStyle(name).fontSize),
+            under: text.top >= picture.bottom - 1,
+            whitish,
+          };
+        }),
+      );
+      expect(buttons, screen).toEqual(
+        ['男', '女'].map((name) => ({ name, fontSize: expect.any(Number), under: true, whitish: 0 })),
+      );
+      for (const b of buttons) expect(b.fontSize, screen).toBeGreaterThanOrEqual(14);
+      await stackBack(page);
+    }
     await context.close();
   });
 

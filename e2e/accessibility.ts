@@ -142,7 +142,9 @@ export async function smallTargets(page: Page, size = 44): Promise<SmallTarget[]
         const atCentre = owner(cx, cy);
         if (!atCentre) continue;
         if (atCentre !== el && !el.contains(atCentre)) {
-          if (atCentre.closest('[role="dialog"]') && !el.closest('[role="dialog"]')) continue;
+          // under a pop-up other than its own (one pop-up over another: WeChat's over the one-tap page)
+          const dialog = atCentre.closest('[role="dialog"]');
+          if (dialog && !dialog.contains(el)) continue;
           const over = atCentre.getBoundingClientRect();
           if (contains(over, b) || over.width * over.height >= 4 * b.width * b.height) continue;
         }

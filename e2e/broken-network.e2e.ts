@@ -26,13 +26,16 @@ import { callApi, demoToken } from '../server/testing.ts';
 
 const env = sharedServerAndBrowser();
 const TABLET = { width: 1180, height: 820 };
-/** Screens that show the empty state when their answer fails, looked at by a person. */
-const EMPTY_SHOTS = [
-  'pages/FAQ/FaqDetailed',
-  'pages/home/home',
-  'pages/home/homewebview',
-  'pages/home/classhome',
-];
+/**
+ * Screens that show what stands in for their content when their answer fails, looked at by a
+ * person: the failed load with "重新加载", or the empty state.
+ */
+const EMPTY_SHOTS: Record<string, 'load-failed' | 'empty'> = {
+  'pages/FAQ/FaqDetailed': 'load-failed',
+  'pages/home/home': 'empty',
+  'pages/home/homewebview': 'empty',
+  'pages/home/classhome': 'empty',
+};
 
 type Fault = 'time-out' | 'refused' | 'HTTP 500' | 'HTTP 502' | 'cut short' | 'held back';
 
@@ -128,9 +131,9 @@ describe('broken networks', () => {
           for (const route of held.splice(0)) await route.continue().catch(() => {});
         }
         await expect.poll(() => waitingShown(page), { message: `${path} still waits` }).toBe(0);
-        if (fault === 'HTTP 500' && EMPTY_SHOTS.includes(path)) {
+        if (fault === 'HTTP 500' && path in EMPTY_SHOTS) {
           const name = `broken-network-${path.split('/').pop()}`;
-          await top(page, '[data-test="empty"]').waitFor();
+          await top(page, `[data-test="${EMPTY_SHOTS[path]}"]`).waitFor();
           await snap(page, name);
           await page.setViewportSize(TABLET);
           await snap(page, `${name}-tablet`);

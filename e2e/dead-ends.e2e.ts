@@ -147,6 +147,12 @@ describe('a list that could not be loaded', () => {
     { screen: 'pages/myplan/history?id=1', loaded: '[data-test="cal-dot"]' },
     { screen: 'pages/FAQ/faq?id=1', loaded: '[data-test="article-row"]' },
     { screen: 'pages/class/class?id=1', loaded: '[data-test="course-group"]' },
+    { screen: 'pages/divplan/divplanhome?id=1', loaded: '[data-test="pick"]' },
+    { screen: 'pages/divplan/divplanhome2?id=1&time=2026-03-18', loaded: '[data-test="card"]' },
+    { screen: 'pages/myDevice/myDevice', loaded: '[data-test="my-device"]' },
+    { screen: 'pages/modifyData/modifyData', loaded: '[data-test="nickname"]' },
+    // the hub of a phone that has kept no device list yet
+    { screen: HUB, loaded: '[data-test="device-card"]' },
   ];
 
   it('says the network failed instead of "暂无数据", and loads with "重新加载" once the server is back', async () => {
@@ -364,6 +370,25 @@ describe('offline and small mends', () => {
     await page.clock.runFor(30_000);
     await expect.poll(today).toBe('2026-03-19');
     expect(await top(page, '[data-time="2026-03-18"]').getAttribute('class')).toContain('is-past');
+    await context.close();
+  });
+
+  it('the schedule moves on to the new month when midnight ends the month shown', async () => {
+    const { page, context } = await signedIn();
+    await page.clock.install({ time: new Date('2026-03-31T23:59:40+08:00') });
+    await openSafetyNotice(page, env.server);
+    await openScreen(page, 'pages/schedule/schedule?id=1');
+    await waitForTop(page, 'pages/schedule/schedule');
+    const title = () => top(page, '[data-test="cal-title"]').textContent();
+    await expect.poll(title).toBe('2026-3');
+    const april = page.waitForRequest(
+      (r) => r.url().endsWith('/api/schedule/find') && /month=04/.test(r.postData() ?? ''),
+    );
+    await page.clock.runFor(30_000);
+    await april;
+    await expect.poll(title).toBe('2026-4');
+    expect(await top(page, '.is-today').getAttribute('data-time')).toBe('2026-04-01');
+    await shot(page, 'dead-ends-schedule-new-month');
     await context.close();
   });
 

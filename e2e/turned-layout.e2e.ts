@@ -4,7 +4,7 @@
 // events at both sizes; reaching a card means dragging its row, never scrolling it by script.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, LANDSCAPE, openScreen, PORTRAIT, readStorage, waitForTop } from './harness.ts';
+import { animationsDone, LANDSCAPE, openScreen, PORTRAIT, readStorage, snap, waitForTop } from './harness.ts';
 import { HUB, lastToast, openHub, SAFETY_NOTICE, sharedDemoSession, signedInPhone, top } from './journeys.ts';
 import { atRest, finger } from './finger.ts';
 import { callApi } from '../server/testing.ts';
@@ -266,6 +266,83 @@ describe.each(HELD)('on %s', (_held, viewport, turned) => {
     await f.drag(hours, { x: -2 * row, y: 0 });
     await page.waitForTimeout(400);
     expect(await now.textContent()).toBe('09:00');
+    await context.close();
+  });
+
+  it('sizes pop-ups and screens from the app, not from the window', async () => {
+    const { page, context } = await phoneOnHub(viewport);
+    const held = turned ? 'upright' : 'side';
+    /** The size of what `selector` finds is the one its rule `want` gives for the app's frame. */
+    async function same(selector: string, want: (app: { w: number; h: number }) => number, axis = 'width') {
+      const app = await page
+        .locator('#app-root')
+        .evaluate((el: HTMLElement) => ({ w: el.offsetWidth, h: el.offsetHeight }));
+      const is = await page
+        .locator(selector)
+        .first()
+        .evaluate((el: HTMLElement, a) => (a === 'width' ? el.offsetWidth : el.offsetHeight), axis);
+      expect(is, `${selector} ${axis}`).toBe(Math.round(want(app)));
+    }
+
+    await open(page, 'pages/myDevice/myDevice');
+    await top(page, '[data-test="add-device"]').click();
+    await top(page, '[data-test="add-dialog"]').waitFor();
+    await settled(page);
+    await same('[data-top] .add__panel', (app) => Math.min(440, app.w * 0.8));
+    await snap(page, `turned-${held}-add-device`);
+
+    // the plan list comes on opening and again a moment later (each show reloads it): a card's
+    // menu opened in between would close with that reload
+    let plansAnswered = 0;
+    page.on('response', (r) => void (r.url().endsWith('/api/diy/find') && plansAnswered++));
+    await open(page, 'pages/divplan/divplanhome?id=1&sute=2');
+    await expect.poll(() => plansAnswered).toBe(2);
+    await top(page, '[data-test="plan-menu"]').first().click();
+    await top(page, '[data-test="plan-panel"]').waitFor();
+    // what is measured is the pop-up: the way to it is tapped by script (the finger's own journeys are above)
+    await top(page, '[data-test="plan-panel"] button').filter({ hasText: '重命名' }).dispatchEvent('click');
+    await page.locator('[data-test="rename-popup"]').waitFor();
+    await settled(page);
+    await same('[data-test="rename-popup"]', (app) => Math.min(420, app.w * 0.8));
+    await snap(page, `turned-${held}-rename`);
+
+    await open(page, 'pages/schedule/schedule?id=1');
+    await top(page, '[data-test="edit-mode"]').click();
+    await top(page, '[data-test="time-field"]').first().click();
+    await top(page, '[data-test="time-picker"] .van-picker').waitFor();
+    await settled(page);
+    await same('[data-top] .entry-time', (app) => Math.min(360, app.w * 0.86));
+    await snap(page, `turned-${held}-time-picker`);
+
+    // a picture of the feedback, previewed: within the app's frame, whatever its shape
+    page.on('filechooser', (chooser) => void chooser.setFiles('static/logo.png'));
+    await open(page, 'pages/feedback/feedback');
+    await top(page, '[data-test="add-picture"]').click();
+    await top(page, '[data-test="delete-picture"]').waitFor();
+    await top(page, '.van-uploader__preview-image').first().dispatchEvent('click');
+    await page.locator('.van-image-preview__image img').waitFor();
+    await settled(page);
+    await same('.van-image-preview__image', (app) => app.h, 'height');
+    await snap(page, `turned-${held}-picture-preview`);
+    await page.keyboard.press('Escape');
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+
+    // the social sign-in page keeps the orientation in force, and fills the app's frame
+    await open(page, 'pages/webview/webview');
+    await same('[data-top] [data-test="social-page"]', (app) => app.w);
+    await same('[data-top] [data-test="social-page"]', (app) => app.h, 'height');
+
+    // a portrait screen on a phone on its side, turned the other way
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velunar: { platform: { orientation: { lock(o: string): void } } } }
+      ).__velunar.platform.orientation.lock('portrait-primary'),
+    );
+    await open(page, 'pages/Personal/Personal');
+    const top_ = await top(page, '.setup__title').evaluate((el: HTMLElement) => el.offsetTop);
+    const appH = await page.locator('#app-root').evaluate((el: HTMLElement) => el.offsetHeight);
+    expect(top_).toBe(Math.round(Math.max(36, appH * 0.07)));
+    await snap(page, `turned-${held}-profile-setup`);
     await context.close();
   });
 

@@ -107,6 +107,7 @@ export interface SystemInfo {
   platform: 'android' | 'ios';
   brand: string;
   model: string;
+  /** The window the app's screens have, in CSS px: where the app is drawn turned, the turned window's. */
   windowWidth: number;
   windowHeight: number;
   screenWidth: number;

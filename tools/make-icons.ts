@@ -101,6 +101,23 @@ const icons: Record<string, { size: number; svg: string }> = {
     svg: `<path transform="scale(2.75)" d="M4 6.5h16M4 12h16M4 17.5h16" stroke="#fff" stroke-width="2.4"
             stroke-linecap="round" fill="none"/>`,
   },
+  // the gender buttons of the profile screens; their names are the buttons' text
+  'img/nan.png': {
+    size: 160,
+    svg: `<circle cx="80" cy="80" r="78" fill="#1f2a3a"/>
+          <g fill="none" stroke="#4aa3ff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round">
+            <circle cx="70" cy="90" r="28"/>
+            <path d="M90 70 L116 44 M94 44 H116 V66"/>
+          </g>`,
+  },
+  'img/nv.png': {
+    size: 160,
+    svg: `<circle cx="80" cy="80" r="78" fill="#3a1f33"/>
+          <g fill="none" stroke="#ff6fae" stroke-width="10" stroke-linecap="round">
+            <circle cx="80" cy="58" r="28"/>
+            <path d="M80 86 V130 M60 110 H100"/>
+          </g>`,
+  },
   // the class player's previous (inert) and next controls
   'shang.png': {
     size: 64,
@@ -117,7 +134,10 @@ const icons: Record<string, { size: number; svg: string }> = {
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
+  // `npx tsx tools/make-icons.ts img/nan.png img/nv.png` makes only the icons named.
+  const wanted = process.argv.slice(2);
   for (const [file, { size, svg }] of Object.entries(icons)) {
+    if (wanted.length && !wanted.includes(file)) continue;
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
       `<html><body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg"

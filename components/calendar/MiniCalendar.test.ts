@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import MiniCalendar from './MiniCalendar.vue';
+import { dateText as dateTextOf } from './monthGrid';
 
 const title = (w: VueWrapper) => w.get('[data-test="cal-title"]').text();
 const reports = (w: VueWrapper) => w.emitted('onDayClick')?.map((e) => e[0]) ?? [];
@@ -68,6 +69,66 @@ describe('MiniCalendar', () => {
     await vi.advanceTimersByTimeAsync(24 * 3600_000);
     expect(today()).toEqual(['2026-03-20']);
     w.unmount();
+  });
+
+  describe('at midnight at the end of a month, while it stays open', () => {
+    const today = (w: VueWrapper) => w.findAll('.is-today').map((c) => c.attributes('data-time'));
+    const todays = (w: VueWrapper) => w.emitted('today')?.map((e) => e[0]) ?? [];
+
+    it.each([
+      ['31 March', new Date(2026, 2, 31, 23, 59, 30), '2026-4', '2026-04-01'],
+      ['31 December', new Date(2026, 11, 31, 23, 59, 30), '2027-1', '2027-01-01'],
+    ])(
+      'on %s it shows the new month with today on its disc, and says it moved',
+      async (_, at, title_, next) => {
+        vi.setSystemTime(at);
+        const w = mount(MiniCalendar);
+        await day(w, dateTextOf(at)).trigger('click');
+        await vi.advanceTimersByTimeAsync(31_000);
+        expect(title(w)).toBe(title_);
+        expect(today(w)).toEqual([next]);
+        expect(todays(w)).toEqual([{ date: next, followed: true }]);
+        // the new month is the current one: previous does nothing
+        await w.get('[data-test="cal-prev"]').trigger('click');
+        expect(title(w)).toBe(title_);
+        w.unmount();
+      },
+    );
+
+    it('keeps a month the user paged to, and only moves today on', async () => {
+      vi.setSystemTime(new Date(2026, 2, 31, 23, 59, 30));
+      const w = mount(MiniCalendar);
+      await w.get('[data-test="cal-next"]').trigger('click');
+      await w.get('[data-test="cal-next"]').trigger('click');
+      await vi.advanceTimersByTimeAsync(31_000);
+      expect(title(w)).toBe('2026-5');
+      expect(todays(w)).toEqual([{ date: '2026-04-01', followed: false }]);
+      expect(reports(w)).toEqual([
+        { y: 2026, m: 4 },
+        { y: 2026, m: 5 },
+      ]);
+      w.unmount();
+    });
+
+    it('a phone asleep across the month end follows when the page comes back into view', async () => {
+      vi.setSystemTime(new Date(2026, 2, 30, 22, 0));
+      const w = mount(MiniCalendar);
+      vi.setSystemTime(new Date(2026, 3, 2, 7, 0));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await w.vm.$nextTick();
+      expect(title(w)).toBe('2026-4');
+      expect(today(w)).toEqual(['2026-04-02']);
+      w.unmount();
+    });
+
+    it('within a month only today moves on', async () => {
+      vi.setSystemTime(new Date(2026, 2, 18, 23, 59, 30));
+      const w = mount(MiniCalendar);
+      await vi.advanceTimersByTimeAsync(31_000);
+      expect(title(w)).toBe('2026-3');
+      expect(todays(w)).toEqual([{ date: '2026-03-19', followed: false }]);
+      w.unmount();
+    });
   });
 
   it('looks at the day again when the page comes back into view (the timer may have slept)', async () => {

@@ -51,6 +51,21 @@ describe('MultiDayCalendar', () => {
     expect(reports(w).at(-1)).toBe('2026-04-02,2026-03-25');
   });
 
+  it('follows a month that ends while it is shown to the new one, quietly; a month paged to stays', async () => {
+    vi.setSystemTime(new Date(2026, 2, 31, 23, 59, 30));
+    const shown = mount(MultiDayCalendar);
+    const paged = mount(MultiDayCalendar);
+    await paged.get('[data-test="cal-next"]').trigger('click');
+    await paged.get('[data-test="cal-next"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(title(shown)).toBe('2026-4');
+    expect(shown.get('[data-time="2026-04-01"]').classes()).not.toContain('is-past');
+    expect(reports(shown)).toEqual([]);
+    expect(title(paged)).toBe('2026-5');
+    shown.unmount();
+    paged.unmount();
+  });
+
   it.each([
     [2026, 3, '2026-4'],
     [2026, 10, '2026-11'],

@@ -1,5 +1,13 @@
 import { ref } from 'vue';
-import { buildMonthGrid, canPage, monthOf, shiftMonth, type CalendarCell, type YearMonth } from './monthGrid';
+import {
+  buildMonthGrid,
+  canPage,
+  monthKey,
+  monthOf,
+  shiftMonth,
+  type CalendarCell,
+  type YearMonth,
+} from './monthGrid';
 
 /**
  * The month a calendar shows and its grid, starting at today's month. `page` moves by one month
@@ -22,5 +30,18 @@ export function useShownMonth(now: () => Date, limit: 'untilCurrent' | 'fromCurr
     return shown;
   }
 
-  return { y, m, grid, page };
+  /**
+   * Today has moved from one month to another (midnight at a month's end, or a phone that slept
+   * through it): a calendar that showed the month that ended shows the new one; a month the user
+   * paged to stays. Says whether it moved.
+   */
+  function follow(from: YearMonth, to: YearMonth): boolean {
+    if (monthKey(from) === monthKey(to) || y.value !== from.y || m.value !== from.m) return false;
+    y.value = to.y;
+    m.value = to.m;
+    grid.value = buildMonthGrid(to.y, to.m);
+    return true;
+  }
+
+  return { y, m, grid, page, follow };
 }

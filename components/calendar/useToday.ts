@@ -13,13 +13,17 @@ export function msUntilNextDay(now: Date): number {
 /**
  * Today's date text by the calendar's clock, moved on at midnight while the calendar stays open,
  * and looked at again whenever the page comes back into view (a phone asleep over midnight holds
- * its timers back).
+ * its timers back). `onNewDay` hears of each move, with the instants before and after it.
  */
-export function useToday(now: () => Date): Ref<string> {
-  const today = ref(dateText(now()));
+export function useToday(now: () => Date, onNewDay?: (was: Date, is: Date) => void): Ref<string> {
+  let seen = now();
+  const today = ref(dateText(seen));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const refresh = () => {
-    today.value = dateText(now());
+    const was = seen;
+    seen = now();
+    today.value = dateText(seen);
+    if (dateText(was) !== today.value) onNewDay?.(was, seen);
     clearTimeout(timer);
     timer = setTimeout(refresh, msUntilNextDay(now()));
   };

@@ -13,6 +13,8 @@ const lists: {
   /** What shows once the list is there. */
   loaded: string;
   reach?: (t: ScreenTest) => Promise<void>;
+  /** What happens after the screen is shown again, before it is looked at. */
+  shownAgain?: (t: ScreenTest) => Promise<void>;
 }[] = [
   {
     name: 'favourites',
@@ -83,6 +85,68 @@ const lists: {
     },
   },
   {
+    name: 'DIY actions',
+    screen: 'pages/divplan/divplanhome?id=1',
+    operation: '/action/all',
+    answer: ok([{ name: '上肢训练', videoList: [{ id: 1, title: '坐姿推胸', actionType: 1 }] }]),
+    loaded: '[data-test="pick"]',
+    reach: diyReloaded,
+    // the screen loads its lists again on every show, a moment later
+    shownAgain: diyReloaded,
+  },
+  {
+    name: 'DIY plans',
+    screen: 'pages/divplan/divplanhome?id=1&sute=2',
+    operation: '/diy/find',
+    answer: ok([{ id: 4, name: '我的计划1', timeDesc: '10分钟' }]),
+    loaded: '[data-test="plan"]',
+    reach: diyReloaded,
+    shownAgain: diyReloaded,
+  },
+  {
+    name: "the schedule picker's courses",
+    screen: 'pages/divplan/divplanhome2?id=1&time=2026-03-18',
+    operation: '/session/itemOneClass',
+    answer: ok([{ name: '燃脂', childList: [{ name: '塑形', classList: [{ id: 3, name: '快速体验' }] }] }]),
+    loaded: '[data-test="card"]',
+  },
+  {
+    name: "the schedule picker's plans",
+    screen: 'pages/divplan/divplanhome2?id=1&time=2026-03-18',
+    operation: '/diy/find',
+    answer: ok([{ id: 4, name: '我的计划1', timeDesc: '10分钟' }]),
+    loaded: '[data-test="card"]',
+    reach: (t) => t.tap('[data-test="tab-2"]'),
+  },
+  {
+    name: 'my devices',
+    screen: 'pages/myDevice/myDevice',
+    operation: '/device/myDevice',
+    answer: ok([{ name: '脚蹬拉力器', icon: '', code: 'CV-1001' }]),
+    loaded: '[data-test="my-device"]',
+  },
+  {
+    name: 'an FAQ article',
+    screen: 'pages/FAQ/FaqDetailed?id=11',
+    operation: '/faq/detail',
+    answer: ok({ title: '训练前需要热身吗？', content: '<p>需要。</p>' }),
+    loaded: '[data-test="article"]',
+  },
+  {
+    name: 'a device guide',
+    screen: 'pages/FAQ/InstructionDetailed?id=21',
+    operation: '/device/guideDetail',
+    answer: ok({ title: '安装', content: '<p>固定底座。</p>' }),
+    loaded: '[data-test="article"]',
+  },
+  {
+    name: 'the profile to edit',
+    screen: 'pages/modifyData/modifyData',
+    operation: '/user/i',
+    answer: ok({ nickname: '演示用户', avatar: '', gender: 1, birthday: '1990-05-01' }),
+    loaded: '[data-test="nickname"]',
+  },
+  {
     name: 'feedback messages',
     screen: 'pages/feedback/feedback',
     operation: '/feedback/reply/page',
@@ -92,65 +156,74 @@ const lists: {
   },
 ];
 
+async function diyReloaded(t: ScreenTest) {
+  await t.frame();
+  await vi.advanceTimersByTimeAsync(300);
+}
+
 const OTHER = 'pages/notice/notice';
 let t: ScreenTest;
 afterEach(() => t.unmount());
 
-describe.each(lists)('the list of $name, not loaded', ({ screen, operation, answer, loaded, reach }) => {
-  let answering: 'network' | 'refusal' | 'answer';
-  async function open() {
-    t = await startScreenTest({ standIns: [OTHER] });
-    answering = 'network';
-    t.p.script.http((req) => {
-      const path = new URL(req.url).pathname.replace(/^\/api/, '');
-      if (path !== operation) return { status: 200, body: JSON.stringify(ok(0)) };
-      if (answering === 'network') return Promise.reject(new TypeError('Failed to fetch'));
-      return { status: 200, body: JSON.stringify(answering === 'refusal' ? refused('服务繁忙') : answer) };
+describe.each(lists)(
+  'the list of $name, not loaded',
+  ({ screen, operation, answer, loaded, reach, shownAgain }) => {
+    let answering: 'network' | 'refusal' | 'answer';
+    async function open() {
+      t = await startScreenTest({ standIns: [OTHER] });
+      answering = 'network';
+      t.p.script.http((req) => {
+        const path = new URL(req.url).pathname.replace(/^\/api/, '');
+        if (path !== operation) return { status: 200, body: JSON.stringify(ok(0)) };
+        if (answering === 'network') return Promise.reject(new TypeError('Failed to fetch'));
+        return { status: 200, body: JSON.stringify(answering === 'refusal' ? refused('服务繁忙') : answer) };
+      });
+      await t.open(screen);
+      await reach?.(t);
+      await t.settle();
+    }
+    const failed = () => t.find('[data-test="load-failed"]');
+    const failedText = () => t.find('[data-test="load-failed-text"]')?.textContent;
+
+    it('says the network failed, not "暂无数据", and "重新加载" brings the list', async () => {
+      await open();
+      expect(failedText()).toBe('网络异常，请稍后重试');
+      expect(t.find('[data-test="empty"]')).toBeNull();
+      const asked = t.sent(operation).length;
+
+      answering = 'answer';
+      await t.tap('[data-test="reload"]');
+      expect(t.sent(operation)).toHaveLength(asked + 1);
+      expect(failed()).toBeNull();
+      expect(t.find(loaded)).not.toBeNull();
     });
-    await t.open(screen);
-    await reach?.(t);
-    await t.settle();
-  }
-  const failed = () => t.find('[data-test="load-failed"]');
-  const failedText = () => t.find('[data-test="load-failed-text"]')?.textContent;
 
-  it('says the network failed, not "暂无数据", and "重新加载" brings the list', async () => {
-    await open();
-    expect(failedText()).toBe('网络异常，请稍后重试');
-    expect(t.find('[data-test="empty"]')).toBeNull();
-    const asked = t.sent(operation).length;
+    it('a refusal says "加载失败"; offline it says so, and back online it loads by itself', async () => {
+      answering = 'refusal';
+      await open();
+      answering = 'refusal';
+      await t.tap('[data-test="reload"]');
+      expect(failedText()).toBe('加载失败');
 
-    answering = 'answer';
-    await t.tap('[data-test="reload"]');
-    expect(t.sent(operation)).toHaveLength(asked + 1);
-    expect(failed()).toBeNull();
-    expect(t.find(loaded)).not.toBeNull();
-  });
+      t.p.script.network('none');
+      await t.settle();
+      expect(failedText()).toBe('网络连接已断开');
+      answering = 'answer';
+      t.p.script.network('wifi');
+      await t.settle();
+      expect(failed()).toBeNull();
+      expect(t.find(loaded)).not.toBeNull();
+    });
 
-  it('a refusal says "加载失败"; offline it says so, and back online it loads by itself', async () => {
-    answering = 'refusal';
-    await open();
-    answering = 'refusal';
-    await t.tap('[data-test="reload"]');
-    expect(failedText()).toBe('加载失败');
-
-    t.p.script.network('none');
-    await t.settle();
-    expect(failedText()).toBe('网络连接已断开');
-    answering = 'answer';
-    t.p.script.network('wifi');
-    await t.settle();
-    expect(failed()).toBeNull();
-    expect(t.find(loaded)).not.toBeNull();
-  });
-
-  it('loads again when the screen is shown again', async () => {
-    await open();
-    answering = 'answer';
-    await t.open(OTHER);
-    back(1);
-    await t.settle();
-    expect(failed()).toBeNull();
-    expect(t.find(loaded)).not.toBeNull();
-  });
-});
+    it('loads again when the screen is shown again', async () => {
+      await open();
+      answering = 'answer';
+      await t.open(OTHER);
+      back(1);
+      await shownAgain?.(t);
+      await t.settle();
+      expect(failed()).toBeNull();
+      expect(t.find(loaded)).not.toBeNull();
+    });
+  },
+);

@@ -90,9 +90,10 @@ describe('the hub without a network', () => {
   });
 
   it.each([
-    ['another account signed in since', '13900139000', 'unreachable', 'none'],
-    ['the back end refusing the list', '13800138000', 'refuses', 'wifi'],
-  ] as const)('keeps nothing to show for %s', async (_, account, deviceall, network) => {
+    ['another account signed in since', '13900139000', 'unreachable', 'none', null],
+    ['another account, the phone online', '13900139000', 'unreachable', 'wifi', '网络异常，请稍后重试'],
+    ['the back end refusing the list', '13800138000', 'refuses', 'wifi', '加载失败'],
+  ] as const)('keeps nothing to show for %s', async (_, account, deviceall, network, failedText) => {
     await visitOnline();
     t.p.script.network(network);
     signIn(account);
@@ -100,8 +101,10 @@ describe('the hub without a network', () => {
     await t.open(HUB);
     expect(title()).toBe('脚蹬拉力器');
     expect(cards()).toBeNull();
-    // nothing to show: offline, the notice covers the hub with its retry
+    // nothing to show: offline, the notice covers the hub with its retry; online, the list says
+    // it failed (not that the account has no devices) and offers to load it again
     expect(t.find('.offline') !== null).toBe(network === 'none');
+    expect(t.find('[data-test="load-failed-text"]')?.textContent ?? null).toBe(failedText);
   });
 
   it('offers the courses whose videos are all on the phone, and plays one from there', async () => {

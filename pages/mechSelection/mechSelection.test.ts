@@ -77,15 +77,24 @@ describe('hub title', () => {
     expect(t.find('.carousel__dot--on')).toBe(t.find('.carousel__dots')?.children[0]);
   });
 
-  it.each([
-    ['an empty device list', ok([])],
-    ['a failed device list', { code: 500, msg: '服务繁忙', data: null }],
-  ])('%s leaves the first title and only the in-development card', async (_, answer) => {
-    await openHub({ '/device/all': answer });
+  it('an empty device list leaves the first title and only the in-development card', async () => {
+    await openHub({ '/device/all': ok([]) });
     expect(title()).toBe('脚蹬拉力器');
     expect(t.find('[data-test="device-card"]')).toBeNull();
     expect(t.find('[data-test="dev-card"]')?.textContent).toContain('新产品正在开发中');
     expect(t.find('.carousel__dots')?.children).toHaveLength(1);
+    expect(t.find('[data-test="load-failed"]')).toBeNull();
+  });
+
+  it('a refused device list is not shown as no devices: "重新加载" brings them', async () => {
+    await openHub({ '/device/all': { code: 500, msg: '服务繁忙', data: null } });
+    expect(t.find('[data-test="load-failed-text"]')?.textContent).toBe('加载失败');
+    expect(t.find('[data-test="dev-card"]')).toBeNull();
+    t.p.script.envelopes({ '/device/all': ok(devices), '/user/i': ok(user), '/feedback/reply/count': ok(0) });
+    await t.tap('[data-test="reload"]');
+    expect(t.find('[data-test="load-failed"]')).toBeNull();
+    expect(title()).toBe('脚蹬拉力器');
+    expect(t.find('[data-test="device-card"]')).not.toBeNull();
   });
 });
 

@@ -60,9 +60,13 @@ function answers() {
   };
 }
 
-async function open(query = '?id=1', lifeData?: Record<string, unknown>) {
+async function open(
+  query = '?id=1',
+  lifeData?: Record<string, unknown>,
+  at = new Date(2026, 2, 18, 10, 0), // Wednesday 18 March 2026
+) {
   t = await startScreenTest({ standIns: [PLAYER], lifeData });
-  vi.setSystemTime(new Date(2026, 2, 18, 10, 0)); // Wednesday 18 March 2026
+  vi.setSystemTime(at);
   t.p.script.envelopes(answers());
   await t.open(SCREEN + query);
   // the calendar is drawn a frame after the screen's header, the day's panel a frame after it
@@ -309,6 +313,41 @@ describe('months and the plan picker', () => {
     expect(finds()).toHaveLength(2);
     expect(texts('[data-test="entry-name"]')).toEqual(['拉伸放松']);
     expect(dotsOn('2026-03-19')).toBe(1);
+  });
+
+  describe('at midnight at the end of a month, with the screen open', () => {
+    const lastMinute = new Date(2026, 2, 31, 23, 59, 30);
+    const title = () => t.find('[data-test="cal-title"]')?.textContent;
+    beforeEach(() => {
+      rows = [row('2026-03-31', 1, '上肢基础', '21:00'), row('2026-04-01', 4, '腿部力量', '07:00')];
+    });
+
+    it('moves on to the new month and starts over on its first day, as when it opened', async () => {
+      await open('?id=1', undefined, lastMinute);
+      await t.tap('[data-test="delete-mode"]');
+      expect(texts('[data-test="entry-name"]')).toEqual(['上肢基础']);
+      await vi.advanceTimersByTimeAsync(31_000);
+      await t.settle();
+      expect(title()).toBe('2026-4');
+      expect(finds().at(-1)).toEqual({ year: '2026', month: '04', deviceId: '1' });
+      expect(texts('[data-test="entry-name"]')).toEqual(['腿部力量']);
+      expect(t.find('[data-test="remove"]')).toBeNull();
+      expect(day('2026-04-01').classList).toContain('is-today');
+      await t.tap('[data-test="add"]');
+      expect(t.top()).toEqual({ path: PICKER, query: { id: '1', time: '2026-04-01' } });
+    });
+
+    it('a user who paged to another month keeps it and its day', async () => {
+      await open('?id=1', undefined, lastMinute);
+      await t.tap('[data-test="cal-next"]');
+      await t.tap('[data-test="cal-next"]');
+      const asked = finds().length;
+      await vi.advanceTimersByTimeAsync(31_000);
+      await t.settle();
+      expect(title()).toBe('2026-5');
+      expect(finds()).toHaveLength(asked);
+      expect(t.find('[data-test="add-empty"]')?.getAttribute('aria-disabled')).toBe('true');
+    });
   });
 
   it('unsaved removals travel to the plan picker with the day', async () => {

@@ -78,6 +78,23 @@ export function start(s: ScheduleState, today: string): LoadedMonth {
 }
 
 /**
+ * The calendar moved on to a new month at midnight (the month that ended was on screen): the screen
+ * starts over on the new day, as when it opened. What was shown of the month that ended goes, modes
+ * included. Answers the month to load.
+ */
+export function newMonthDay(s: ScheduleState, today: string): LoadedMonth {
+  s.okshow = false;
+  s.dle = false;
+  s.dleshow = false;
+  s.changeshow = false;
+  s.timeShown = false;
+  s.righttet = [];
+  s.monthEntries = [];
+  s.markers = [];
+  return start(s, today);
+}
+
+/**
  * A `schedulefind` answer for `requested`. An answer for a month the calendar has already left is
  * dropped: it would put that month's entries behind the days of the one on screen.
  */

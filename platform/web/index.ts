@@ -33,7 +33,7 @@ export function createWebPlatform(cfg: WebPlatformConfig): Platform {
     storage,
     http: createWebHttp(files),
     files,
-    system: createWebSystem(cfg.appVersion),
+    system: createWebSystem(cfg.appVersion, cfg.root),
     network: createWebNetwork(),
     orientation: createWebOrientation(cfg.root),
     statusBar: createWebStatusBar(),

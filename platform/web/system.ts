@@ -61,8 +61,20 @@ export function createWindowSize(win: Window = window): { width: number; height:
   return size;
 }
 
-export function createWebSystem(appVersion: string): { info(): SystemInfo; refresh(): SystemInfo } {
+/**
+ * `root` is the app's root: in the turned layout (platform/web/orientation.ts) the app is drawn
+ * across the glass, and the window its screens have is the browser's window turned, its width the
+ * window's height.
+ */
+export function createWebSystem(
+  appVersion: string,
+  root: () => HTMLElement | null = () => null,
+): { info(): SystemInfo; refresh(): SystemInfo } {
   const windowSize = createWindowSize();
+  const appWindow = () =>
+    root()?.hasAttribute('data-turned-layout')
+      ? { windowWidth: windowSize.height, windowHeight: windowSize.width }
+      : { windowWidth: windowSize.width, windowHeight: windowSize.height };
   const read = (): SystemInfo => {
     const nav = navigator as Navigator & { userAgentData?: UaData };
     const ua = nav.userAgent;
@@ -71,8 +83,7 @@ export function createWebSystem(appVersion: string): { info(): SystemInfo; refre
       platform: platformOf(ua, nav.maxTouchPoints, nav.userAgentData?.platform ?? ''),
       brand,
       model,
-      windowWidth: windowSize.width,
-      windowHeight: windowSize.height,
+      ...appWindow(),
       screenWidth: window.screen.width,
       screenHeight: window.screen.height,
       appVersion,
@@ -80,7 +91,7 @@ export function createWebSystem(appVersion: string): { info(): SystemInfo; refre
   };
   let cached = read();
   return {
-    info: () => ({ ...cached, windowWidth: windowSize.width, windowHeight: windowSize.height }),
+    info: () => ({ ...cached, ...appWindow() }),
     refresh: () => (cached = read()),
   };
 }

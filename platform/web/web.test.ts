@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
-import { createWebNetwork, createWindowSize, deviceOf, platformOf } from './system';
+import { createWebNetwork, createWebSystem, createWindowSize, deviceOf, platformOf } from './system';
 import { formBody, withTimeout } from './http';
 import { progressOf } from './files';
 import { parseMessage } from './push';
@@ -124,6 +124,16 @@ describe('window size', () => {
       frame: () => frames.splice(0).forEach((fn) => fn()),
     };
   }
+
+  it("is the app's frame as its screens see it: across the glass in the turned layout", () => {
+    const root = document.createElement('div');
+    const system = createWebSystem('1.16', () => root);
+    const upright = { width: window.innerWidth, height: window.innerHeight };
+    expect(system.info()).toMatchObject({ windowWidth: upright.width, windowHeight: upright.height });
+    root.dataset.turnedLayout = '';
+    expect(system.info()).toMatchObject({ windowWidth: upright.height, windowHeight: upright.width });
+    expect(system.refresh()).toMatchObject({ windowWidth: upright.height, windowHeight: upright.width });
+  });
 
   it('reads the window once per frame however often it resizes, and not per question', () => {
     const w = fakeWindow();
