@@ -121,6 +121,8 @@ export async function newPhone(
   });
   if (opts.storage) {
     await context.addInitScript((entries) => {
+      // The phone's storage is the app's page's: frames inside it (a sandboxed article) have none.
+      if (window.top !== window) return;
       if (sessionStorage.getItem('velunar-e2e-seeded')) return;
       sessionStorage.setItem('velunar-e2e-seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
