@@ -112,15 +112,16 @@ function linkSteps(files: readonly string[] | undefined): Step[] {
 }
 
 /** The pieces of one screen, in order, worked out when its turn comes (the list may arrive first). */
-function screenSteps(path: string, list: FileList | null): Step[] {
+async function screenSteps(path: string, list: FileList | null): Promise<Step[]> {
   const load = screenLoader(path);
   if (!load || loadedScreen(path)) return [];
   const unlessHere =
     (work: Step): Step =>
     () =>
       loadedScreen(path) ? undefined : work();
+  const parts = await screenParts(path);
   return [
-    ...screenParts(path).flatMap((part) => [...linkSteps(list?.get(part.path)), part.load].map(unlessHere)),
+    ...parts.flatMap((part) => [...linkSteps(list?.get(part.path)), part.load].map(unlessHere)),
     ...linkSteps(list?.get(path)).map(unlessHere),
     unlessHere(load),
   ];
@@ -135,7 +136,11 @@ export function prefetchScreens(paths: readonly string[], after: Step[] = []): v
   let queued = false;
   for (const path of new Set(paths)) {
     if (!screenLoader(path) || loadedScreen(path)) continue;
-    queue.push(() => screenFiles().then((list) => queue.unshift(...screenSteps(path, list))));
+    queue.push(() =>
+      screenFiles()
+        .then((list) => screenSteps(path, list))
+        .then((steps) => queue.unshift(...steps)),
+    );
     queued = true;
   }
   if (queued) queue.push(() => void warmFonts());

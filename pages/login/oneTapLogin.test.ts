@@ -8,6 +8,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore, store } from '@/app/store';
 import { createOneTapLogin, type OneTapState } from './oneTapLogin';
+// Fetched while the one-tap screen waits for the user: here before any test's answer.
+import './oneTapOutcome';
 
 const moves: string[] = [];
 vi.mock('@/app/navigation', async (original) => ({
