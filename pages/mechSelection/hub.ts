@@ -13,7 +13,7 @@ export const IN_DEVELOPMENT_TITLE = '产品开发中';
 // Served from /static as they are (bound, so the template compiler leaves the paths alone).
 export const hubImages = {
   dot: '/static/dian.png',
-  brand: '/static/corvalt.png',
+  brand: '/static/corvalt.webp',
   logout: '/static/choose/Logout.png',
 } as const;
 
