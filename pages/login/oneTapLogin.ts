@@ -21,7 +21,7 @@ export function oneTapAgreement() {
 
 export function oneTapOptions(): OneTapOptions {
   return {
-    backgroundImage: '/static/logobg.jpg',
+    backgroundImage: '/static/logobg.webp',
     logo: '/static/logo.png',
     numberColor: '#ffffff',
     numberSize: 22,
