@@ -1,19 +1,19 @@
 import { warmFonts } from './fontWarmup';
 import { whenIdle } from './idle';
-import { loadedScreen, screenLoader, screenParts } from './screens';
+import { loadedScreen, screenLoader } from './screens';
 
 /**
  * The code of screens the user is likely to open next, fetched and set up while nothing else
  * happens, so that the tap that opens one only has it to draw.
  *
  * The work is cut into pieces, one per idle moment: on a slow phone, adding the links to a screen's
- * thirty or forty files in one moment (as loading the screen does) is a long task by itself. The
- * build lists the files of each screen and each of its parts (vite.config.ts, `screen-files.json`):
- * part by part, the links to its files are added a few at a time and the part is loaded, then the
- * same for the screen itself. Without the list
- * (the dev server, or it failed to arrive) the parts and the screen are still loaded a piece at a
- * time. Every caller shares one queue; a screen already here is skipped, and a piece that fails is
- * simply asked for again when the screen opens.
+ * many files in one moment (as loading the screen does) is a long task by itself. The build lists
+ * the files of each screen (vite.config.ts, `screen-files.json`): the links to its files are added a
+ * few at a time, then the screen is loaded. Without the list (the dev server, or it failed to
+ * arrive) the screen is still loaded in a moment of its own. What a screen draws only after a tap
+ * of its own (an article's renderer, a pop-up) is fetched ahead by that screen once it is open.
+ * Every caller shares one queue; a screen already here is skipped, and a piece that fails is simply
+ * asked for again when the screen opens.
  */
 
 export const SCREEN_FILES_URL = '/screen-files.json';
@@ -112,19 +112,14 @@ function linkSteps(files: readonly string[] | undefined): Step[] {
 }
 
 /** The pieces of one screen, in order, worked out when its turn comes (the list may arrive first). */
-async function screenSteps(path: string, list: FileList | null): Promise<Step[]> {
+function screenSteps(path: string, list: FileList | null): Step[] {
   const load = screenLoader(path);
   if (!load || loadedScreen(path)) return [];
   const unlessHere =
     (work: Step): Step =>
     () =>
       loadedScreen(path) ? undefined : work();
-  const parts = await screenParts(path);
-  return [
-    ...parts.flatMap((part) => [...linkSteps(list?.get(part.path)), part.load].map(unlessHere)),
-    ...linkSteps(list?.get(path)).map(unlessHere),
-    unlessHere(load),
-  ];
+  return [...linkSteps(list?.get(path)).map(unlessHere), unlessHere(load)];
 }
 
 /**

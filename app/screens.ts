@@ -181,21 +181,6 @@ export function screenLoader(path: string): Loader | null {
   };
 }
 
-/**
- * The components beside a screen in its folder that are not screens themselves (its parts), each
- * with its path ("pages/divplan/DiyPlanCard") and loader: a screen's code can then be fetched a part
- * at a time.
- */
-export async function screenParts(path: string): Promise<{ path: string; load: () => Promise<unknown> }[]> {
-  if (!screenCatalogue.has(path)) return [];
-  const folder = `../${path.slice(0, path.lastIndexOf('/') + 1)}`;
-  const [modules] = await Promise.all([screenModules(), capabilities()]);
-  return Object.entries(modules)
-    .filter(([key]) => key.startsWith(folder) && !key.slice(folder.length).includes('/'))
-    .map(([key, load]) => ({ path: key.slice(3, -'.vue'.length), load }))
-    .filter((part) => !screenCatalogue.has(part.path));
-}
-
 /** A screen whose code has already arrived, so opening it need not wait. */
 export function loadedScreen(path: string): ScreenModule | null {
   const standIn = standIns.get(path);
