@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
+import type { Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -30,7 +31,10 @@ function inlineEntryCss(): Plugin {
           (tag, file: string) => {
             const asset = bundle[file];
             if (!asset || asset.type !== 'asset') return tag;
-            return `<style>${String(asset.source)}</style>`;
+            // The link stays, disabled, which the browser does not fetch: the chunks that list the
+            // sheet (every screen's loader does) find it there and do not load it again, later than
+            // the kit's sheets, whose rules it would then win over.
+            return `<style>${String(asset.source)}</style>${tag.replace(/>$/, ' disabled>')}`;
           },
         );
       },
@@ -97,6 +101,126 @@ function screenFilesList(): Plugin {
 }
 
 /**
+ * Chunks by when the app wants them, rather than one per set of screens that shares a module: a
+ * shared module of a few hundred bytes made a chunk (and a style sheet) of its own, and the hub
+ * came in some 70 answers, each with its headers and, on a weak line, its wait.
+ *
+ * - `index`: what the first screen needs (the entry's static imports), as before;
+ * - `kit`: the control kit's core (its helpers, icon, badge, loading, pop-up, overlay, toast, dialog,
+ *   button), which the hub, the messages and most screens use; its icon font stays a file of its
+ *   own, loaded with the first message that shows an icon;
+ * - `notice`, `hub`: the app's own modules of the safety notice (the signed-in user's first screen),
+ *   and those the device hub adds, so the notice draws without the hub's code and the hub comes
+ *   in one piece while the notice is read; `reminders`: the schedule's reminders, which run from
+ *   the start without the schedule's screens;
+ * - `controls`: the rest of the kit's components that two or more chunks share (fields, pickers,
+ *   steppers, swipes...), so that they do not end up in whichever screen's chunk came first;
+ * - `parts`: the app's own screen parts that two or more chunks share (cards, calendars, the
+ *   landscape frame, empty and failed states...), but for the heavy ones few screens draw;
+ * - `menu`: the screens a device's menu opens, with what they use beyond all of the above, which
+ *   the hub fetches ahead in one piece.
+ * Each group takes what its modules import too (but for what a group before it took), so that no
+ * two chunks import each other (the build fails if they do).
+ * Everything else is chunked as the bundler does: a screen with what only it uses.
+ */
+/** The screens a device's menu on the hub opens, which the hub fetches ahead once it is drawn. */
+const MENU_SCREENS = [
+  'pages/class/class',
+  'pages/action/action',
+  'pages/divplan/divplanhome',
+  'pages/schedule/schedule',
+  'pages/collectionList/collectionList',
+  'pages/myplan/history',
+  'pages/FAQ/faq',
+  'pages/FAQ/Instruction',
+  'pages/myDevice/myDevice',
+];
+
+function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const noticeModules = new Set<string>();
+  const hubModules = new Set<string>();
+  const menuModules = new Set<string>();
+  const reminderModules = new Set<string>();
+  const ownModule = (id: string) =>
+    id.startsWith(root) && !id.includes('node_modules') && !id.startsWith('\0');
+  const plugin: Plugin = {
+    name: 'velunar-chunk-groups',
+    apply: 'build',
+    buildEnd() {
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      /** The modules `starts` import, all the way down (the app's own only, unless `every`). */
+      const reach = (starts: string[], stop: Set<string>, every = false) => {
+        const seen = new Set<string>();
+        const todo = [...starts];
+        while (todo.length > 0) {
+          const id = todo.pop()!;
+          if (seen.has(id) || stop.has(id) || (!every && !ownModule(id))) continue;
+          seen.add(id);
+          todo.push(...imports(id));
+        }
+        return seen;
+      };
+      const entry = [...this.getModuleIds()].find((id) => this.getModuleInfo(id)?.isEntry);
+      const initial = reach(entry ? [entry] : [], new Set(), true);
+      for (const id of reach([`${root}/pages/tips/tips.vue`], initial)) noticeModules.add(id);
+      for (const id of reach(
+        [`${root}/pages/mechSelection/mechSelection.vue`],
+        new Set([...initial, ...noticeModules]),
+      ))
+        hubModules.add(id);
+      // The schedule's reminders run from the start, without the schedule's screens.
+      for (const id of reach([`${root}/pages/schedule/reminders.ts`], new Set([...initial, ...hubModules])))
+        reminderModules.add(id);
+      const before = new Set([...initial, ...noticeModules, ...hubModules, ...reminderModules]);
+      for (const id of reach(
+        MENU_SCREENS.map((p) => `${root}/${p}.vue`),
+        before,
+      ))
+        if (!ON_DEMAND.test(id) && !(PARTS.test(id) && id.includes('.vue'))) menuModules.add(id);
+    },
+  };
+  const vant = (dirs: string) =>
+    new RegExp(`node_modules[\\\\/](vant[\\\\/]es[\\\\/](${dirs})|@vant[\\\\/]use)[\\\\/]`);
+  const KIT = vant(
+    'utils|composables|icon|badge|loading|popup|overlay|toast|dialog|button|style|locale|lazyload|config-provider',
+  );
+  const ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
+  const VANT = /node_modules[\\/]vant[\\/]/;
+  const STYLE_ENTRY = /[\\/]style[\\/]index\.mjs$/;
+  const own = (dirs: string) => new RegExp(`^${root.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/](${dirs})`);
+  const PARTS = own('components|pages[\\\\/]common');
+  // Heavy parts that only a few screens draw, loaded when one of them opens: the article renderer
+  // (with its sanitiser), the charts, the players' controls, the sign-in forms.
+  const ON_DEMAND = own(
+    'components[\\\\/](richText|chart|player|signin|profile)|pages[\\\\/]common[\\\\/](Email|email|avatar)',
+  );
+  const groups: Rolldown.CodeSplittingGroup[] = [
+    { name: 'index', tags: ['$initial'], priority: 8 },
+    { name: 'kit', test: (id) => KIT.test(id) && !ICON_FONT.test(id), priority: 7 },
+    { name: 'notice', test: (id) => noticeModules.has(id), priority: 6 },
+    { name: 'hub', test: (id) => hubModules.has(id), priority: 5 },
+    { name: 'reminders', test: (id) => reminderModules.has(id), priority: 4 },
+    {
+      name: 'controls',
+      // Their code only: the kit's sheets rely on their order (the icon's before a component's
+      // that styles an icon), which they keep only beside the screens that import them.
+      test: (id) => VANT.test(id) && !/\.css$/.test(id) && !STYLE_ENTRY.test(id),
+      minShareCount: 2,
+      priority: 3,
+    },
+    {
+      name: 'parts',
+      test: (id) => PARTS.test(id) && id.includes('.vue') && !ON_DEMAND.test(id),
+      minShareCount: 2,
+      priority: 2,
+    },
+    { name: 'menu', test: (id) => menuModules.has(id), priority: 1 },
+  ];
+  return { plugin, groups };
+}
+const chunks = chunkGroups();
+
+/**
  * The engine compiles a function the first time it is called, on the page's main thread: on a slow
  * phone, compiling a screen's setup and drawing functions was a large part of the task that first
  * draws it. This compile hint at the top of a file asks the engine to compile all of its functions
@@ -159,6 +283,7 @@ export default defineConfig({
     kitIconFontLocalOnly(),
     inlineEntryCss(),
     screenFilesList(),
+    chunks.plugin,
     // The installed app: its manifest and a service worker that keeps the whole app on the phone.
     VitePWA({
       strategies: 'generateSW',
@@ -188,9 +313,11 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     // Every browser the app runs in knows modulepreload: the polyfill would only add to the first chunk.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+    },
     // After minifying, which would drop the comment; the files' names still follow their content.
-    rolldownOptions: { output: { postBanner: eagerCompileHint } },
+    rolldownOptions: { output: { postBanner: eagerCompileHint, codeSplitting: { groups: chunks.groups } } },
   },
   server: {
     // `npm run dev` talks to a back end started separately with `npx tsx server/main.ts`. The app's

@@ -1,6 +1,8 @@
 import { platform } from '@/platform';
 import { store } from '@/app/store';
 import { asText, isRecord } from './types';
+import { RequestFailed } from './requestFailed';
+import { requestConfig } from './requestConfig';
 
 export type Fields = Record<string, string | number>;
 
@@ -12,36 +14,11 @@ export interface Envelope {
   [field: string]: unknown;
 }
 
-/** Why a request did not hand over `data`. The user has already been told. */
-export type FailureKind = 'refused' | 'signin' | 'network';
-
-export class RequestFailed extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly path: string,
-    readonly code?: unknown,
-    readonly msg?: string,
-  ) {
-    super(`${path}: ${kind}${msg ? ` (${msg})` : ''}`);
-    this.name = 'RequestFailed';
-  }
-}
+export { RequestFailed, type FailureKind } from './requestFailed';
+export { configureRequests, type RequestConfig } from './requestConfig';
 
 export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-
-interface RequestConfig {
-  baseUrl: string;
-  timeoutMs: number;
-  /** Sends the user to sign-in (the entry screen with type "login"); `token` is the one refused. */
-  onSignInNeeded: (token: string) => void;
-}
-
-let cfg: RequestConfig = { baseUrl: '', timeoutMs: 60000, onSignInNeeded: () => {} };
-
-export function configureRequests(c: RequestConfig): void {
-  cfg = c;
-}
 
 /** The envelope in a body text, or null when the body is not an envelope. */
 export function parseEnvelope(body: string): Envelope | null {
@@ -86,10 +63,10 @@ export async function request(
   const token = store.vuex_token;
   try {
     ({ status, body } = await platform.http.post({
-      url: cfg.baseUrl + path,
+      url: requestConfig().baseUrl + path,
       fields,
       headers: { 'content-type': FORM_TYPE, token },
-      timeoutMs: cfg.timeoutMs,
+      timeoutMs: requestConfig().timeoutMs,
     }));
   } catch (e) {
     throw networkFailure(path, e);
@@ -99,7 +76,7 @@ export async function request(
   if (!env) throw networkFailure(path, 'answer is not an envelope');
   if (codeIs(env.code, 200)) return env.data;
   if (codeIs(env.code, 403)) {
-    cfg.onSignInNeeded(token);
+    requestConfig().onSignInNeeded(token);
     throw new RequestFailed('signin', path, env.code);
   }
   // Only a text (or a number) is a message; an object or a flag would show as "[object Object]" or "true".
@@ -119,11 +96,11 @@ export async function uploadFile(filePath: string): Promise<unknown> {
   let res;
   try {
     res = await platform.http.upload({
-      url: cfg.baseUrl + path,
+      url: requestConfig().baseUrl + path,
       filePath,
       fieldName: 'file',
       headers: { token },
-      timeoutMs: cfg.timeoutMs,
+      timeoutMs: requestConfig().timeoutMs,
     });
   } catch (e) {
     throw networkFailure(path, e);
@@ -131,7 +108,7 @@ export async function uploadFile(filePath: string): Promise<unknown> {
   const env = parseEnvelope(res.body);
   if (!env) throw networkFailure(path, `upload answer is not JSON (HTTP ${res.status})`);
   if (codeIs(env.code, 403)) {
-    cfg.onSignInNeeded(token);
+    requestConfig().onSignInNeeded(token);
     throw new RequestFailed('signin', path, env.code);
   }
   return env.data;
@@ -168,7 +145,7 @@ export async function directPost(
       url,
       fields,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      timeoutMs: cfg.timeoutMs,
+      timeoutMs: requestConfig().timeoutMs,
       ...(opts.keepalive ? { keepalive: true } : {}),
     });
     return res.status === 200 ? parseEnvelope(res.body) : null;

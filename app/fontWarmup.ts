@@ -1,4 +1,7 @@
 import { whenIdle } from './idle';
+import { layOutFonts, line, probeBox, warmed, type DeclaredFont } from './fontLines';
+
+export { layOutFonts, type DeclaredFont };
 
 /**
  * The fonts of screens the user is likely to open next, set up while nothing else happens.
@@ -21,19 +24,9 @@ import { whenIdle } from './idle';
  * stays well under 50 ms.
  */
 export const STEP_BUDGET_MS = 12;
-/** Both scripts the screens write in, each of which has its own font in the list. */
-const SAMPLE_TEXT = '训练计划 Aa 09';
 /** Weights a rule that names a size but no weight may be drawn in (the text's own or a bold parent's). */
 const INHERITED_WEIGHTS = ['400', '700'];
 
-/** A font as a rule declares it (`clamp(14px, calc(var(--h) * .04), 20px)`, `var(--van-font-bold)`). */
-export interface DeclaredFont {
-  size: string;
-  weight: string;
-}
-
-/** Fonts already set up, as the browser resolved them (`15.6px|700`). */
-const warmed = new Set<string>();
 const declared = new Set<string>();
 const sheetsRead = new WeakSet<CSSStyleSheet>();
 
@@ -71,34 +64,6 @@ export function declaredFonts(sheet: CSSStyleSheet): DeclaredFont[] {
   });
 }
 
-/** The layout units the app's root sets, in which the screens' sizes are written. */
-const LAYOUT_UNITS = ['--app-h', '--app-w', '--rpx'];
-
-/**
- * A hidden box at the end of the page, outside the screens (adding it restyles none of them), with
- * the app's layout units, so that sizes that follow the screen's height resolve as on the screens.
- */
-function probeBox(doc: Document, shown: boolean): HTMLElement {
-  const box = doc.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText = `--h:var(--app-h,390px);--w:var(--app-w,100vw);position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:layout style${shown ? '' : ';display:none'}`;
-  const root = doc.getElementById('app-root');
-  for (const unit of LAYOUT_UNITS) {
-    const value = root?.style.getPropertyValue(unit);
-    if (value) box.style.setProperty(unit, value);
-  }
-  doc.body.append(box);
-  return box;
-}
-
-function line(font: { size: string; weight: string }): HTMLElement {
-  const el = document.createElement('div');
-  el.textContent = SAMPLE_TEXT;
-  el.style.fontSize = font.size;
-  el.style.fontWeight = font.weight;
-  return el;
-}
-
 /**
  * The fonts the declarations come to in this page (`15.6px|700`), without those already set up or
  * that draw nothing. The browser works the sizes out without laying anything out.
@@ -115,17 +80,6 @@ export function resolvedFonts(fonts: readonly DeclaredFont[], doc: Document = do
   }
   box.remove();
   return [...out.values()];
-}
-
-/** Lays out one hidden line per font, which sets the font up. */
-export function layOutFonts(fonts: readonly DeclaredFont[], doc: Document = document): void {
-  const box = probeBox(doc, true);
-  for (const f of fonts) {
-    box.append(line(f));
-    warmed.add(`${f.size}|${f.weight}`);
-  }
-  void box.offsetWidth;
-  box.remove();
 }
 
 /**

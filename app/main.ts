@@ -1,6 +1,6 @@
 import { createApp, watch } from 'vue';
 import { installPlatform, platform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
+import { createWebPlatform, type WebPlatform } from '@/platform/web';
 import App from './App.vue';
 import './global.css';
 import { config } from './config';
@@ -8,7 +8,7 @@ import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
 import { whenIdle } from './idle';
-import { loadReminders, screenCatalogue, screenLoader } from './screens';
+import { loadReminders, screenCatalogue, screenLoader, screensWaitFor } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -34,21 +34,22 @@ const app = createApp(App);
 app.config.errorHandler = (err) => {
   if (!isReportedFailure(err)) console.error(err);
 };
+let web: WebPlatform;
+// The screens after the first use capabilities whose code comes once the first screen is up: each
+// of them waits for it (and asks for it, should it have failed to come).
+screensWaitFor(() => web.complete());
 inTasks(
-  () =>
-    installPlatform(
-      createWebPlatform({
-        appVersion: config.versionName,
-        devBase: config.devBase,
-        root: () => document.getElementById('app-root'),
-        // The development server builds no service worker.
-        serviceWorker: import.meta.env.PROD ? '/sw.js' : null,
-      }),
-    ),
   () => {
-    startApp();
-    platform.appUpdate.start();
+    web = createWebPlatform({
+      appVersion: config.versionName,
+      devBase: config.devBase,
+      root: () => document.getElementById('app-root'),
+      // The development server builds no service worker.
+      serviceWorker: import.meta.env.PROD ? '/sw.js' : null,
+    });
+    installPlatform(web.platform);
   },
+  () => startApp(),
   // The screen the entry screen hands over to (the safety notice, or the login screen when signed
   // out) has its code fetched from here on, beside the rest of start-up, so that it is there when
   // the entry screen's 100 ms are up; the entry screen asks for it again and finds it on its way.
@@ -61,11 +62,10 @@ inTasks(
 );
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
-// that its code does not compete with the first screen's: the code of the messages (a failure must
-// be able to say so, also once the network is gone), the pressed look of taps on a touch screen,
-// the training reports made without a network
-// (or just before the app was closed), and the schedule's reminders (with a tap on one that started
-// the app).
+// that its code does not compete with the first screen's: the rest of the platform, the code of
+// the messages (a failure must be able to say so, also once the network is gone), the pressed look
+// of taps on a touch screen, the training reports made without a network (or just before the app
+// was closed), and the schedule's reminders (with a tap on one that started the app).
 const stopWaiting = watch(
   () => nav.top()?.path,
   (path) => {
@@ -73,15 +73,19 @@ const stopWaiting = watch(
     stopWaiting();
     // The page's mark and progress line have stood in for the app until now.
     document.getElementById('boot')?.remove();
+    // The rest of the platform, then what waited for it: the app's updates (the service worker is
+    // registered once the page has loaded) and the schedule's reminders.
+    void web.complete().catch(() => undefined);
+    void web.completed.then(() => {
+      platform.appUpdate.start();
+      whenIdle(() => void loadReminders().then((m) => m.startReminders()));
+    });
     // The messages' code makes way for the code of the screens the user opens next: until it is
     // here, a message is drawn without it.
     void import('./prefetch').then((m) => m.prefetchLastly(() => platform.feedback.prepare()));
     whenIdle(() => {
       void import('./pressed').then((m) => m.showPressesAtOnce());
-      whenIdle(() => {
-        void import('@/api/outbox').then((m) => m.startOutbox());
-        void loadReminders().then((m) => m.startReminders());
-      });
+      whenIdle(() => void import('@/api/outbox').then((m) => m.startOutbox()));
     });
   },
 );

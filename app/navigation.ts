@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowReactive, type Component } from 'vue';
 import { resolvePath } from './paths';
-import { loadedScreen, screenCatalogue, screenLoader, type ScreenEntry } from './screens';
+import { loadedScreen, screenCatalogue, screenLoader, ScreenNotBuilt, type ScreenEntry } from './screens';
 import { newHooks, runHooks, type ScreenContext } from './lifecycle';
 import { platform } from '@/platform';
 import { nextTask } from './idle';
@@ -35,12 +35,13 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
   const { path, query } = resolvePath(target, top()?.path ?? null);
   const screen = screenCatalogue.get(path);
   const loader = screenLoader(path);
-  if (!screen || !loader) {
+  const refuse = () => {
     console.warn(
       `navigation: "${target}" names no screen of the app${screen ? ' that is built' : ''}; ignored`,
     );
     return null;
-  }
+  };
+  if (!screen || !loader) return refuse();
   // Asking for a screen's code adds a link to the page for each of its files (tens of them), which
   // made the tap that opens it one long task on a slow phone: it is asked for in a task of its own,
   // and the screen is set up in a task after the one that ran its code, or after the tap's when the
@@ -53,6 +54,9 @@ async function prepare(target: string, animation: Animation): Promise<StackEntry
       await nextTask();
       mod = await loader();
       await nextTask();
+    } catch (e) {
+      if (e instanceof ScreenNotBuilt) return refuse();
+      throw e;
     } finally {
       opening.value--;
     }

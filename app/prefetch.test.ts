@@ -16,10 +16,10 @@ vi.mock('./fontWarmup', () => ({
 }));
 const here = new Set<string>();
 const failing = new Set<string>();
-const screens: Record<string, string[]> = { 'pages/a/a': ['A1', 'A2'], 'pages/b/b': [], 'pages/c/c': ['C1'] };
+const screens = new Set(['pages/a/a', 'pages/b/b', 'pages/c/c']);
 vi.mock('./screens', () => ({
   screenLoader: (path: string) =>
-    path in screens
+    screens.has(path)
       ? () => {
           log.push(path);
           if (failing.has(path)) return Promise.reject(new Error('offline'));
@@ -27,15 +27,6 @@ vi.mock('./screens', () => ({
           return Promise.resolve({ default: {} });
         }
       : null,
-  screenParts: (path: string) =>
-    (screens[path] ?? []).map((part) => ({
-      path: `pages/a/${part}`,
-      load: () => {
-        log.push(part);
-        if (failing.has(part)) throw new Error('offline');
-        return Promise.resolve({});
-      },
-    })),
   loadedScreen: (path: string) => (here.has(path) ? { default: {} } : null),
 }));
 
@@ -80,37 +71,37 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllEnvs());
 
 describe('fetching the screens a user opens next', () => {
-  it("takes one piece per idle moment, a screen's parts before it, the extra steps last", async () => {
+  it('takes one piece per idle moment, the screens in order, once each, the extra steps last', async () => {
     const after = vi.fn(() => log.push('after'));
     prefetchScreens(['pages/a/a', 'pages/x/unknown', 'pages/b/b', 'pages/a/a'], [after]);
     expect(log).toEqual([]);
     idle.shift()!(); // works out the first screen's pieces: nothing loaded yet
     await runIdle();
-    expect(log).toEqual(['A1', 'A2', 'pages/a/a', 'pages/b/b', 'after']);
+    expect(log).toEqual(['pages/a/a', 'pages/b/b', 'after']);
     // The fonts of the screens' style sheets are set up once all of them are in, before the rest.
-    expect(fontWarmups).toEqual([['A1', 'A2', 'pages/a/a', 'pages/b/b']]);
+    expect(fontWarmups).toEqual([['pages/a/a', 'pages/b/b']]);
   });
 
-  it('skips a screen already here, or that arrived while its parts were waiting', async () => {
+  it('skips a screen already here, or that arrived while it was waiting for its turn', async () => {
     here.add('pages/b/b');
     prefetchScreens(['pages/a/a', 'pages/b/b']);
-    await runIdle(2); // the planning moment, then A1
+    await runIdle(1); // the planning moment
     here.add('pages/a/a'); // the user opened it meanwhile
     await runIdle();
-    expect(log).toEqual(['A1']);
+    expect(log).toEqual([]);
   });
 
   it('goes on past a piece that fails, and later callers share the one queue', async () => {
-    failing.add('A1').add('pages/b/b');
+    failing.add('pages/b/b');
     prefetchScreens(['pages/a/a', 'pages/b/b']);
     prefetchScreens(['pages/c/c']);
     expect(idle).toHaveLength(1);
     await runIdle();
-    expect(log).toEqual(['A1', 'A2', 'pages/a/a', 'pages/b/b', 'C1', 'pages/c/c']);
+    expect(log).toEqual(['pages/a/a', 'pages/b/b', 'pages/c/c']);
     // A failed screen is tried again by the next caller.
     prefetchScreens(['pages/b/b', 'pages/c/c']);
     await runIdle();
-    expect(log.slice(6)).toEqual(['pages/b/b']);
+    expect(log.slice(3)).toEqual(['pages/b/b']);
   });
 });
 
@@ -121,7 +112,7 @@ describe('what makes way for the screens', () => {
     await runIdle(1);
     prefetchScreens(['pages/c/c']);
     await runIdle();
-    expect(log).toEqual(['pages/b/b', 'C1', 'pages/c/c', 'lastly']);
+    expect(log).toEqual(['pages/b/b', 'pages/c/c', 'lastly']);
   });
 
   it('runs at once with nothing queued', async () => {
@@ -145,29 +136,30 @@ describe("with the build's list of each screen's files", () => {
   }
   afterEach(() => vi.unstubAllGlobals());
 
-  it('adds the links a few per idle moment, before the piece that needs them, and none twice', async () => {
+  it('adds the links a few per idle moment, before the screen that needs them, and none twice', async () => {
     const shared = 'assets/shared.js';
     serve({
-      'pages/a/A1': [shared, 'assets/A1.css'],
-      'pages/a/a': [...files(LINKS_PER_STEP + 2, 'a'), shared, 'assets/a.css'],
+      'pages/a/a': [shared, 'assets/a.css'],
+      'pages/b/b': [...files(LINKS_PER_STEP + 1, 'b'), shared, 'assets/b.css'],
     });
     const seen: string[][] = [];
     const loadsSeenAt = () => seen.push([...log]);
     const observer = new MutationObserver(loadsSeenAt);
     observer.observe(document.head, { childList: true });
-    prefetchScreens(['pages/a/a']);
+    prefetchScreens(['pages/a/a', 'pages/b/b']);
     const moments = await runIdle();
     observer.disconnect();
-    // The planning moment, A1's links, A1, A2, two moments of links for the screen, the screen, its
-    // fonts.
-    expect(moments).toBe(8);
-    expect(log).toEqual(['A1', 'A2', 'pages/a/a']);
+    // For each screen its planning moment, its moments of links, the screen; then the fonts.
+    expect(moments).toBe(3 + 4 + 1);
+    expect(log).toEqual(['pages/a/a', 'pages/b/b']);
     const links = linksIn();
-    expect(links.slice(0, 2)).toEqual(['modulepreload /assets/shared.js', 'stylesheet /assets/A1.css']);
-    expect(links).toHaveLength(2 + LINKS_PER_STEP + 2 + 1);
+    expect(links.slice(0, 2)).toEqual(['modulepreload /assets/shared.js', 'stylesheet /assets/a.css']);
+    expect(links).toHaveLength(2 + LINKS_PER_STEP + 1 + 1);
     expect(new Set(links).size).toBe(links.length);
-    expect(links.at(-1)).toBe('stylesheet /assets/a.css');
-    expect(seen.every((loads) => !loads.includes('pages/a/a'))).toBe(true);
+    expect(links.at(-1)).toBe('stylesheet /assets/b.css');
+    // Each screen is loaded only once all of its links are in.
+    expect(seen.filter((loads) => loads.length === 0)).toHaveLength(1);
+    expect(seen.filter((loads) => loads.length === 1)).toHaveLength(2);
     for (const link of document.head.querySelectorAll('link')) expect(link.crossOrigin).toBe('');
   });
 
@@ -190,6 +182,6 @@ describe("with the build's list of each screen's files", () => {
     prefetchScreens(['pages/c/c']);
     await runIdle();
     expect(fetchMock).toHaveBeenCalledTimes(2);
-    expect(log).toEqual(['pages/b/b', 'C1', 'pages/c/c']);
+    expect(log).toEqual(['pages/b/b', 'pages/c/c']);
   });
 });

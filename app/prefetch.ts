@@ -1,19 +1,19 @@
 import { warmFonts } from './fontWarmup';
 import { whenIdle } from './idle';
-import { loadedScreen, screenLoader, screenParts } from './screens';
+import { loadedScreen, screenLoader } from './screens';
 
 /**
  * The code of screens the user is likely to open next, fetched and set up while nothing else
  * happens, so that the tap that opens one only has it to draw.
  *
  * The work is cut into pieces, one per idle moment: on a slow phone, adding the links to a screen's
- * thirty or forty files in one moment (as loading the screen does) is a long task by itself. The
- * build lists the files of each screen and each of its parts (vite.config.ts, `screen-files.json`):
- * part by part, the links to its files are added a few at a time and the part is loaded, then the
- * same for the screen itself. Without the list
- * (the dev server, or it failed to arrive) the parts and the screen are still loaded a piece at a
- * time. Every caller shares one queue; a screen already here is skipped, and a piece that fails is
- * simply asked for again when the screen opens.
+ * many files in one moment (as loading the screen does) is a long task by itself. The build lists
+ * the files of each screen (vite.config.ts, `screen-files.json`): the links to its files are added a
+ * few at a time, then the screen is loaded. Without the list (the dev server, or it failed to
+ * arrive) the screen is still loaded in a moment of its own. What a screen draws only after a tap
+ * of its own (an article's renderer, a pop-up) is fetched ahead by that screen once it is open.
+ * Every caller shares one queue; a screen already here is skipped, and a piece that fails is simply
+ * asked for again when the screen opens.
  */
 
 export const SCREEN_FILES_URL = '/screen-files.json';
@@ -119,11 +119,7 @@ function screenSteps(path: string, list: FileList | null): Step[] {
     (work: Step): Step =>
     () =>
       loadedScreen(path) ? undefined : work();
-  return [
-    ...screenParts(path).flatMap((part) => [...linkSteps(list?.get(part.path)), part.load].map(unlessHere)),
-    ...linkSteps(list?.get(path)).map(unlessHere),
-    unlessHere(load),
-  ];
+  return [...linkSteps(list?.get(path)).map(unlessHere), unlessHere(load)];
 }
 
 /**
@@ -135,7 +131,11 @@ export function prefetchScreens(paths: readonly string[], after: Step[] = []): v
   let queued = false;
   for (const path of new Set(paths)) {
     if (!screenLoader(path) || loadedScreen(path)) continue;
-    queue.push(() => screenFiles().then((list) => queue.unshift(...screenSteps(path, list))));
+    queue.push(() =>
+      screenFiles()
+        .then((list) => screenSteps(path, list))
+        .then((steps) => queue.unshift(...steps)),
+    );
     queued = true;
   }
   if (queued) queue.push(() => void warmFonts());

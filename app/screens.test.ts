@@ -1,18 +1,25 @@
-import { describe, expect, it } from 'vitest';
-import { screenParts } from './screens';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screenLoader, screensWaitFor } from './screens';
 
-describe('the parts of a screen', () => {
-  it('are the components beside it in its folder, without the screens there', async () => {
-    const parts = await Promise.all(screenParts('pages/divplan/divplanhome').map((part) => part.load()));
-    const names = parts.map((m) => (m as { default: { __name?: string } }).default.__name).sort();
-    expect(names).toEqual(['DiyPlanCard', 'PlanRenamePopup']);
-    expect(screenParts('pages/divplan/divplanhome').map((part) => part.path)).toEqual([
-      'pages/divplan/DiyPlanCard',
-      'pages/divplan/PlanRenamePopup',
-    ]);
+describe('the loaders of the screens', () => {
+  afterEach(() => screensWaitFor(() => Promise.resolve()));
+
+  it('load the entry screen and the two after it at once, every other screen once the platform is complete', async () => {
+    let complete = () => {};
+    const asked = vi.fn(() => new Promise<void>((resolve) => (complete = resolve)));
+    screensWaitFor(asked);
+    const arrived: string[] = [];
+    const paths = ['pages/time/time', 'pages/login/login', 'pages/tips/tips', 'pages/FAQ/faq'];
+    const loads = paths.map((path) => screenLoader(path)!().then(() => arrived.push(path)));
+    await Promise.all(loads.slice(0, 3));
+    expect(arrived.sort()).toEqual(['pages/login/login', 'pages/time/time', 'pages/tips/tips']);
+    expect(asked).toHaveBeenCalledTimes(1);
+    complete();
+    await loads[3];
+    expect(arrived).toContain('pages/FAQ/faq');
   });
 
-  it.each(['pages/divplan/nothing', 'pages/divplan/DiyPlanCard', ''])('%j is no screen: no parts', (path) => {
-    expect(screenParts(path)).toEqual([]);
+  it('refuse what the catalogue does not have', () => {
+    expect(screenLoader('pages/nope/nope')).toBeNull();
   });
 });

@@ -94,20 +94,54 @@ export const screenCatalogue: ReadonlyMap<string, ScreenEntry> = new Map(
   ]),
 );
 
-// Every start opens the entry screen first, so it ships with the app instead of as a chunk of its own.
-const eager = import.meta.glob<{ default: Component }>('../pages/time/time.vue', { eager: true });
+type ScreenModule = { default: Component };
+type Loader = () => Promise<ScreenModule>;
 
-const modules: Record<string, () => Promise<{ default: Component }>> = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/time/time.vue']),
+// Every start opens the entry screen first, so it ships with the app instead of as a chunk of its
+// own; the two screens it hands over to have loaders of their own here. The loaders of every other
+// screen and screen part are a module of their own (./screenModules: with each chunk's list of
+// files it is a few kilobytes), fetched once the first screen is up, as nothing before needs it.
+const eager = import.meta.glob<ScreenModule>('../pages/time/time.vue', { eager: true });
+const firstModules: Record<string, Loader> = {
+  '../pages/login/login.vue': () => import('../pages/login/login.vue'),
+  '../pages/tips/tips.vue': () => import('../pages/tips/tips.vue'),
   ...Object.fromEntries(Object.entries(eager).map(([k, m]) => [k, () => Promise.resolve(m)])),
 };
+
+let allModules: Promise<Record<string, Loader>> | null = null;
+/** The loaders of every screen and screen part, by module key ("../pages/x/y.vue"). */
+const screenModules = () =>
+  (allModules ??= import('./screenModules').then(
+    (m) => m.screenModules,
+    (e: unknown) => {
+      allModules = null; // asked for again next time
+      throw e;
+    },
+  ));
+
+/**
+ * What the other screens wait for besides their code: the platform's capabilities that come after
+ * the first screen (app/main.ts). The entry screen and the two after it never use them.
+ */
+let capabilities: () => Promise<unknown> = () => Promise.resolve();
+export function screensWaitFor(ready: () => Promise<unknown>): void {
+  capabilities = ready;
+}
 
 function moduleKey(path: string): string {
   return `../${path}.vue`;
 }
 
-const loaded = new Map<string, { default: Component }>();
-const loading = new Map<string, Promise<{ default: Component }>>();
+/** A screen of the catalogue that this build has no code for. */
+export class ScreenNotBuilt extends Error {
+  constructor(readonly path: string) {
+    super(`${path} is not built`);
+    this.name = 'ScreenNotBuilt';
+  }
+}
+
+const loaded = new Map<string, ScreenModule>();
+const loading = new Map<string, Promise<ScreenModule>>();
 
 // Screen tests put stand-ins in for screens of other families (app/testing.ts).
 const standIns = new Map<string, Component>();
@@ -118,14 +152,24 @@ export function standInScreen(path: string | null, component?: Component): void 
   else if (component) standIns.set(path, component);
 }
 
-/** The lazy loader of a screen, or null when the screen is not in the catalogue or not built. */
-export function screenLoader(path: string): (() => Promise<{ default: Component }>) | null {
+/**
+ * The lazy loader of a screen, or null when the screen is not in the catalogue. The loader rejects
+ * with ScreenNotBuilt when the build has no code for it.
+ */
+export function screenLoader(path: string): Loader | null {
   if (!screenCatalogue.has(path)) return null;
   const standIn = standIns.get(path);
   if (standIn) return () => Promise.resolve({ default: standIn });
   const key = moduleKey(path);
-  const load = modules[key];
-  if (!load) return null;
+  const first = firstModules[key];
+  const load: Loader =
+    first ??
+    (() =>
+      Promise.all([screenModules(), capabilities()]).then(([modules]) => {
+        const own = modules[key];
+        if (!own) throw new ScreenNotBuilt(path);
+        return own();
+      }));
   return () => {
     let p = loading.get(key);
     if (!p) {
@@ -137,22 +181,8 @@ export function screenLoader(path: string): (() => Promise<{ default: Component 
   };
 }
 
-/**
- * The components beside a screen in its folder that are not screens themselves (its parts), each
- * with its path ("pages/divplan/DiyPlanCard") and loader: a screen's code can then be fetched a part
- * at a time.
- */
-export function screenParts(path: string): { path: string; load: () => Promise<unknown> }[] {
-  if (!screenCatalogue.has(path)) return [];
-  const folder = `../${path.slice(0, path.lastIndexOf('/') + 1)}`;
-  return Object.entries(modules)
-    .filter(([key]) => key.startsWith(folder) && !key.slice(folder.length).includes('/'))
-    .map(([key, load]) => ({ path: key.slice(3, -'.vue'.length), load }))
-    .filter((part) => !screenCatalogue.has(part.path));
-}
-
 /** A screen whose code has already arrived, so opening it need not wait. */
-export function loadedScreen(path: string): { default: Component } | null {
+export function loadedScreen(path: string): ScreenModule | null {
   const standIn = standIns.get(path);
   if (standIn) return { default: standIn };
   return loaded.get(moduleKey(path)) ?? null;

@@ -1,7 +1,7 @@
 import { platform, type PushMessage } from '@/platform';
-import { configureRequests, RequestFailed } from '@/api/request';
+import { configureRequests } from '@/api/requestConfig';
+import { RequestFailed } from '@/api/requestFailed';
 import { config } from './config';
-import { api } from '@/api/operations';
 import { restoreStore, store, writeStorage } from './store';
 import { loggedPath, push, refusedScreenUrl, stack } from './navigation';
 import { askOnFirstTap } from './fullScreen';
@@ -56,7 +56,10 @@ export function sendPushClientId(): void {
   // Without a network it could only fail and say so; the next confirmation online sends it.
   if (platform.network.type() === 'none') return;
   const clientId = platform.storage.get('clientinfo');
-  api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }).catch(() => {});
+  // The request layer comes with the screens; the first screen's tap may come before it.
+  void import('@/api/operations')
+    .then(({ api }) => api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }))
+    .catch(() => {});
 }
 
 export function handlePushReceive(msg: PushMessage): void {

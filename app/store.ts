@@ -1,6 +1,6 @@
 import { reactive, readonly } from 'vue';
 import { platform } from '@/platform';
-import { isRecord } from '@/api/types';
+import { isRecord } from '@/api/types/record';
 
 export interface StoreState {
   vuex_hasLogin: boolean;

@@ -71,6 +71,8 @@ try {
 }
 
 const js = median(jsKb);
+/** The first screen's JavaScript, gzipped: Vue's runtime alone is some 30 KB of it. */
+const JS_TARGET_KB = 40;
 const app = median(appMs);
 const blank = median(blankMs);
 const budget = 1.5 * blank + 100;
@@ -80,7 +82,7 @@ const margins = appMs.map((a, i) => a - entryMs[i] - 100);
 const margin = median(margins);
 const runsOver = margins.filter((m) => m > MARGIN_MS).length;
 console.log(`runs: ${RUNS} (medians)`);
-console.log(`JavaScript before the first screen: ${js.toFixed(1)} KB gzipped (target <= 60 KB)`);
+console.log(`JavaScript before the first screen: ${js.toFixed(1)} KB gzipped (target <= ${JS_TARGET_KB} KB)`);
 console.log(`entry screen after navigation: ${median(entryMs).toFixed(1)} ms`);
 console.log(`first screen after navigation: ${app.toFixed(1)} ms; blank page: ${blank.toFixed(1)} ms`);
 console.log(
@@ -90,4 +92,6 @@ console.log(
   `first screen after the entry screen + 100 ms: ${margin.toFixed(1)} ms (target <= ${MARGIN_MS} ms); ` +
     `runs over it: ${runsOver} of ${margins.length}`,
 );
-console.log(js <= 60 && app <= budget && margin <= MARGIN_MS ? 'within targets' : 'OUTSIDE TARGETS');
+console.log(
+  js <= JS_TARGET_KB && app <= budget && margin <= MARGIN_MS ? 'within targets' : 'OUTSIDE TARGETS',
+);

@@ -6,7 +6,10 @@
 //   - signed in: through the safety notice onto the device hub
 //   - signed out: the first screen, the login screen
 // Medians over runs. Once the hub is up, it fetches the code of its menu's screens ahead (in idle
-// moments, app/prefetch.ts): that is counted apart, as it is not what the hub needs to show.
+// moments, app/prefetch.ts): that is counted apart, as it is not what the hub needs to show. The
+// moment the hub shows is the page's own (its first device card in the carousel), and a request
+// counts as asked for before it by the time it left, so a fetch ahead that starts within moments
+// of the hub's drawing is never mistaken for part of it.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import {
   animationsDone,
@@ -30,6 +33,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ISSUE_JS_RAW_KB = 211;
 const EXPECTED_JS_SENT_KB = 79;
 const SHARE_TARGET = 0.4;
+/** The hub's scripts as sent, and everything it brings with what it fetches ahead, in KB. */
+const HUB_SCRIPTS_TARGET_KB = 90;
+const HUB_EVERYTHING_TARGET_KB = 200;
 
 const KINDS = ['script', 'stylesheet', 'image', 'fetch/xhr', 'document', 'other'] as const;
 type Kind = (typeof KINDS)[number];
@@ -37,6 +43,8 @@ type PerKind = Record<Kind | 'total', number>;
 interface Tally {
   /** Transferred bytes, headers included. */
   sent: PerKind;
+  /** Of the scripts, those asked for before the hub showed. */
+  scriptsShown: number;
   /** Of those, the status lines and headers. */
   headers: PerKind;
   responses: number;
@@ -94,9 +102,8 @@ const zero = (): PerKind => Object.fromEntries([...KINDS, 'total'].map((k) => [k
 async function meter(cdp: CDPSession) {
   const requests = new Map<
     string,
-    { type: string; url: string; headers: number; size: number; ahead: boolean }
+    { type: string; url: string; headers: number; size: number; sentAt: number }
   >();
-  let hubUp = false;
   const open = new Set<string>();
   let lastChange = Date.now();
   const settle = (id: string) => {
@@ -105,8 +112,13 @@ async function meter(cdp: CDPSession) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (/^(data|blob):/.test(e.request.url)) return;
     // a redirect reuses the request id; its earlier response is counted in the final figure
-    const ahead = hubUp && forOtherScreens(e.request.url);
-    requests.set(e.requestId, { type: e.type ?? 'Other', url: e.request.url, headers: 0, size: 0, ahead });
+    requests.set(e.requestId, {
+      type: e.type ?? 'Other',
+      url: e.request.url,
+      headers: 0,
+      size: 0,
+      sentAt: e.wallTime * 1000,
+    });
     if (e.type !== 'EventSource') open.add(e.requestId);
     lastChange = Date.now();
   });
@@ -130,18 +142,22 @@ async function meter(cdp: CDPSession) {
   cdp.on('Network.loadingFailed', (e) => settle(e.requestId));
   await cdp.send('Network.enable');
   return {
-    /** From now on, files of other screens are counted apart. */
-    hubIsUp(): void {
-      hubUp = true;
-    },
     async quiet(ms = 500): Promise<void> {
       while (open.size > 0 || Date.now() - lastChange < ms) await new Promise((r) => setTimeout(r, 50));
     },
-    tally(): Tally {
-      const t: Tally = { sent: zero(), headers: zero(), responses: 0, scripts: new Map(), ahead: 0 };
+    /** `shownAt`: when the hub showed (wall clock, ms); files of other screens asked for later are counted apart. */
+    tally(shownAt = Infinity): Tally {
+      const t: Tally = {
+        sent: zero(),
+        headers: zero(),
+        scriptsShown: 0,
+        responses: 0,
+        scripts: new Map(),
+        ahead: 0,
+      };
       for (const r of requests.values()) {
         if (r.size === 0) continue;
-        if (r.ahead) {
+        if (r.sentAt > shownAt && forOtherScreens(r.url)) {
           t.ahead += r.size;
           continue;
         }
@@ -152,6 +168,7 @@ async function meter(cdp: CDPSession) {
         t.headers.total += Math.min(r.size, r.headers);
         t.responses++;
         if (kind === 'script') t.scripts.set(new URL(r.url).pathname, r.size);
+        if (kind === 'script' && r.sentAt <= shownAt) t.scriptsShown += r.size;
       }
       return t;
     },
@@ -175,10 +192,17 @@ async function measure(
     const net = await meter(cdp);
     if (encoding === 'identity')
       await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    // the hub shows once its devices are in the carousel
+    await page.addInitScript(() => {
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-top] .carousel__slide--active .card__entry')) return;
+        (window as unknown as { __hubShownAt: number }).__hubShownAt =
+          performance.timeOrigin + performance.now();
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
     if (token) {
       await openHub(page, { url });
-      net.hubIsUp();
-      // the hub shows once its devices are in the carousel
       await top(page, '.carousel__slide--active .card__entry').first().waitFor();
     } else {
       await page.goto(url);
@@ -186,7 +210,10 @@ async function measure(
     }
     await settledScreen(page);
     await net.quiet();
-    return net.tally();
+    const shownAt = token
+      ? await page.evaluate(() => (window as unknown as { __hubShownAt: number }).__hubShownAt)
+      : Infinity;
+    return net.tally(shownAt);
   } finally {
     await context.close();
   }
@@ -234,6 +261,7 @@ function medianTally(key: string): Tally & { bodies: PerKind } {
     sent,
     headers,
     bodies,
+    scriptsShown: median(runs.map((t) => t.scriptsShown)),
     responses: median(runs.map((t) => t.responses)),
     scripts: runs[runs.length - 1].scripts,
     ahead: median(runs.map((t) => t.ahead)),
@@ -244,6 +272,7 @@ const byKind = (b: PerKind) => KINDS.map((k) => `${k} ${kb(b[k])}`).join(', ');
 
 console.log(`runs: ${RUNS} (medians; transferred bytes of every response, headers included)`);
 let hubJs = { sent: 0, raw: 0 };
+let hubWire = { scripts: 0, everything: 0 };
 for (const [name, title] of [
   ['hub', 'signed in: from navigation through the safety notice to the device hub'],
   ['login', 'signed out: from navigation to the first screen (login)'],
@@ -269,7 +298,10 @@ for (const [name, title] of [
       `  besides, fetched ahead for the menu's screens once the hub was up (until the network was quiet): ` +
         `${kb(sent.ahead)} as sent, ${kb(raw.ahead)} uncompressed`,
     );
-  if (name === 'hub') hubJs = { sent: sent.bodies.script, raw: raw.bodies.script };
+  if (name === 'hub') {
+    hubJs = { sent: sent.bodies.script, raw: raw.bodies.script };
+    hubWire = { scripts: sent.scriptsShown, everything: sent.sent.total + sent.ahead };
+  }
 }
 // Compression was to bring the hub's JavaScript from 211 KB to about 79 KB: what it weighs now is
 // the code's own growth, the share that goes over the wire is compression's.
@@ -280,7 +312,16 @@ console.log(
     `(${((100 * EXPECTED_JS_SENT_KB) / ISSUE_JS_RAW_KB).toFixed(0)} %)`,
 );
 console.log(
-  share <= SHARE_TARGET
-    ? `within targets (JavaScript sent at most ${100 * SHARE_TARGET} % of its size)`
-    : `OUTSIDE TARGETS (JavaScript sent at most ${100 * SHARE_TARGET} % of its size)`,
+  `the scripts asked for before the hub showed, as sent, headers included: ${kb(hubWire.scripts)} ` +
+    `(target <= ${HUB_SCRIPTS_TARGET_KB} KB); ` +
+    `everything by the hub, what it fetches ahead included: ${kb(hubWire.everything)} ` +
+    `(target <= ${HUB_EVERYTHING_TARGET_KB} KB)`,
+);
+const within =
+  share <= SHARE_TARGET &&
+  hubWire.scripts / 1024 <= HUB_SCRIPTS_TARGET_KB &&
+  hubWire.everything / 1024 <= HUB_EVERYTHING_TARGET_KB;
+console.log(
+  `${within ? 'within targets' : 'OUTSIDE TARGETS'} (JavaScript sent at most ${100 * SHARE_TARGET} % of its size, ` +
+    `the hub's scripts and everything by it within the figures above)`,
 );

@@ -237,11 +237,20 @@ describe('on a slow line', () => {
 
   it('a touch on a hub entry looks pressed at once, and a line says its screen is coming', async () => {
     const { page, context } = await signedIn();
-    // the entry's screen code is held back, as on a slow line (also when the hub fetches it ahead)
+    // the entry's screen code is held back, as on a slow line (also when the hub fetches it ahead):
+    // the scripts the build lists for it that the hub does not have
     const held: Route[] = [];
     let holding = true;
-    await page.route(/\/assets\/myDevice-[\w-]+\.js$/, (route) =>
-      holding ? void held.push(route) : route.continue(),
+    const list = (await (await fetch(`${env.server.url}/screen-files.json`)).json()) as Record<
+      string,
+      string[]
+    >;
+    const hubs = new Set([...list[HUB], ...list['pages/tips/tips']]);
+    const scripts = new Set(list['pages/myDevice/myDevice'].filter((f) => f.endsWith('.js') && !hubs.has(f)));
+    expect(scripts.size).toBeGreaterThan(0);
+    await page.route(
+      (url) => scripts.has(url.pathname.slice(1)),
+      (route) => (holding ? void held.push(route) : route.continue()),
     );
     await openHub(page, env.server);
     const entry = top(page, '.carousel__slide--active .card__entry').filter({ hasText: '我的设备' });

@@ -171,6 +171,46 @@ describe('the web file layer', () => {
     await close();
   });
 
+  it('keeps the videos of a batch, downloaded side by side, in one write', async () => {
+    const { page, close } = await appPage();
+    const clips = ['push', 'pull', 'core'].map((c) => `/media/clips/${c}.mp4`);
+    /** Downloads all at once, each saved as it arrives (as the video cache does); counts the writes. */
+    const batch = (urls: string[]) =>
+      page.evaluate(async (urls) => {
+        const { files } = (window as unknown as { __velunar: { platform: import('../platform').Platform } })
+          .__velunar.platform;
+        let writes = 0;
+        const transaction = IDBDatabase.prototype.transaction;
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+          if (args[1] === 'readwrite') writes++;
+          return transaction.apply(this, args);
+        } as typeof transaction;
+        try {
+          const outcomes = await Promise.all(
+            urls.map(async (url) => {
+              const { tempFilePath } = await files.download(url, 60000).result;
+              return files.save(tempFilePath).then(
+                async (saved) => ({ saved, bytes: (await files.read(saved))?.size ?? 0 }),
+                (e: Error) => ({ failed: e.name }),
+              );
+            }),
+          );
+          return { writes, outcomes };
+        } finally {
+          IDBDatabase.prototype.transaction = transaction;
+        }
+      }, urls);
+
+    const together = await batch(clips);
+    expect(together.writes).toBe(1);
+    for (const [i, outcome] of together.outcomes.entries()) {
+      const clip = fs.readFileSync(path.join(mediaDir, 'clips', path.basename(clips[i])));
+      expect(outcome).toEqual({ saved: expect.stringMatching(/^saved:\/\//), bytes: clip.length });
+    }
+
+    await close();
+  });
+
   it('a full store fails the save and keeps nothing', async () => {
     const { page, close } = await appPage();
     const cdp = await page.context().newCDPSession(page);

@@ -193,7 +193,8 @@ describe('device hub and account', () => {
       const list = (await (await fetch('/screen-files.json')).json()) as Record<string, string[]>;
       return [...new Set(paths.flatMap((p) => list[p] ?? []))];
     }, menu);
-    expect(files.length).toBeGreaterThan(20);
+    // the screens' chunks and the shared ones they import, a few files since the build groups them
+    expect(files.length).toBeGreaterThan(3);
     const linked = () =>
       page.evaluate(
         (want) =>

@@ -126,7 +126,7 @@ describe('devices', () => {
         const [path, query] = url.split('?');
         expect(isScreenPath(path.replace(/^\//, '')), url).toBe(true);
         if (entry.code !== 'myDevice') expect(query).toBe(`id=${device.id}`);
-        expect(entry.icon).toMatch(/^\/media\/icons\/.+\.png$/);
+        expect(entry.icon).toMatch(/^\/media\/icons\/.+\.webp$/);
       }
     }
   });

@@ -2,11 +2,9 @@
 // instead of an exception inside a screen. The shared guards and the sign-in and hub records live
 // here; each screen area keeps its own records in a file beside this one (`api/types/<area>.ts`).
 
-export type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from './record';
 
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord, type Rec };
 
 export function asRecord(v: unknown): Rec {
   return isRecord(v) ? v : {};

@@ -64,6 +64,8 @@ describe.each(rows)(
         delayMs,
         oneTap,
       });
+      // The client id goes out once the request layer is here (it comes with the screens).
+      await vi.dynamicImportSettled();
       const life = (v: unknown) => {
         const r = v as Record<string, unknown>;
         return `lifeData ${r.vuex_email ?? ''}|${r.vuex_token ?? ''}|${r.vuex_hasLogin ?? ''}`;
@@ -129,6 +131,7 @@ describe('login completion, push client id', () => {
       result: { token: 't', user: { mobile: 'x', status: 2 } },
       delayMs: 500,
     });
+    await vi.dynamicImportSettled();
     await flushPromises();
     const [req] = p.callsOf('http.post')[0] as [{ fields: Record<string, string> }];
     expect(req.fields).toEqual({ clientId: '' });

@@ -8,6 +8,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore, store } from '@/app/store';
 import { createOneTapLogin, type OneTapState } from './oneTapLogin';
+// Fetched while the one-tap screen waits for the user: here before any test's answer.
+import './oneTapOutcome';
 
 const moves: string[] = [];
 vi.mock('@/app/navigation', async (original) => ({
@@ -115,7 +117,7 @@ describe('one-tap login', () => {
     await flushPromises();
     const [options] = p.callsOf('oneTap.open')[0] as [OneTapOptions];
     const page = await oneTapPage(options);
-    expect(page.get('[data-test="one-tap"]').attributes('style')).toContain('/static/logobg.jpg');
+    expect(page.get('[data-test="one-tap"]').attributes('style')).toContain('/static/logobg.webp');
     expect(page.get('[data-test="one-tap-auth"]').text()).toBe('本机号码一键登录/注册');
     expect(page.get('[data-test="one-tap-other"]').text()).toBe('用其他手机号登录/注册');
     expect(page.get('[data-test="one-tap-agreement"]').text().replace(/\s/g, '')).toBe(

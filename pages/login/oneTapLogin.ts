@@ -1,18 +1,6 @@
-import {
-  platform,
-  ONE_TAP_CLOSED,
-  ONE_TAP_EXTRA_BUTTON,
-  ONE_TAP_OTHER_NUMBER,
-  type OneTapOptions,
-  type OneTapOutcome,
-} from '@/platform';
-import { api } from '@/api/operations';
-import { settled } from '@/api/reported';
-import { asLoginResult, asText, isRecord } from '@/api/types';
+import { platform, type OneTapOptions, type OneTapOutcome } from '@/platform';
 import { config } from '@/app/config';
 import { push } from '@/app/navigation';
-import { loginCompletion } from '@/pages/common/loginCompletion';
-import { bindingScreenPath, weixinSignIn } from './wechatLogin';
 
 export const CODE_LOGIN_SCREEN = '/pages/login/loginch';
 
@@ -33,7 +21,7 @@ export function oneTapAgreement() {
 
 export function oneTapOptions(): OneTapOptions {
   return {
-    backgroundImage: '/static/logobg.jpg',
+    backgroundImage: '/static/logobg.webp',
     logo: '/static/logo.png',
     numberColor: '#ffffff',
     numberSize: 22,
@@ -58,9 +46,6 @@ export interface OneTapState {
   phoneNumber: string;
   wxId: string;
 }
-
-/** What the one-tap screen offers after an outcome has been handled. */
-type Next = 'done' | 'offer-again';
 
 /** How a screen's one-tap login differs from the others'; the rest of the flow is the same. */
 export interface OneTapScreen {
@@ -87,8 +72,17 @@ export async function oneTapPossible(): Promise<boolean> {
   }
 }
 
+/**
+ * What follows the user's answer (the back end's sign-in, WeChat, the completion) is code of its
+ * own, fetched while the one-tap screen waits for the answer: the login screen, the app's first,
+ * draws without it.
+ */
+const loadOutcomes = () => import('./oneTapOutcome');
+
 /** Offers the one-tap screen and follows the user's answer to the end of the sign-in. */
 export async function offerOneTap(screen: OneTapScreen): Promise<void> {
+  const outcomes = loadOutcomes();
+  outcomes.catch(() => undefined); // told below, once an answer is there to follow
   let outcome: OneTapOutcome;
   try {
     outcome = await screen.open();
@@ -96,78 +90,20 @@ export async function offerOneTap(screen: OneTapScreen): Promise<void> {
     platform.log('the one-tap screen failed', e);
     return;
   }
-  const next = outcome.kind === 'confirmed' ? await confirmed(screen, outcome) : await ended(screen, outcome);
+  let next: 'done' | 'offer-again';
+  try {
+    const { confirmed, ended } = await outcomes.catch(loadOutcomes);
+    next = outcome.kind === 'confirmed' ? await confirmed(screen, outcome) : await ended(screen, outcome);
+  } catch (e) {
+    // Without the code there is no sign-in to follow: the one-tap screen stays for another try.
+    platform.log('the one-tap answer could not be followed', e);
+    next = 'offer-again';
+  }
   // The one-tap screen is still up after a refusal or a cancelled WeChat sign-in: let the user go on
   // with it. Where it has gone meanwhile, the screen under it is what the user is left with.
   if (next !== 'offer-again') return;
   if (platform.oneTap.isOpen()) await offerOneTap(screen);
   else screen.closed();
-}
-
-async function confirmed(
-  screen: OneTapScreen,
-  outcome: { openid: string; access_token: string },
-): Promise<Next> {
-  const { openid, access_token } = outcome;
-  if (screen.state) {
-    screen.state.openid = openid;
-    screen.state.access_token = access_token;
-  }
-  let data: unknown;
-  try {
-    const answer = await platform.cloud.call('login', { access_token, openid });
-    data = isRecord(answer) && isRecord(answer.result) ? answer.result.data : undefined;
-  } catch (e) {
-    platform.log('cloud function "login" failed', e);
-  }
-  if (!isRecord(data)) {
-    screen.lookupFailed();
-    return 'done';
-  }
-  const mobile = asText(data.phoneNumber);
-  if (screen.state) screen.state.phoneNumber = mobile;
-  const answer = await settled(api.selfMobile({ mobile, access_token, openid }));
-  if (!answer.ok) return 'offer-again';
-  const result = asLoginResult(answer.data);
-  if (!loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'close-then-move' }))
-    return 'offer-again';
-  return 'done';
-}
-
-async function ended(screen: OneTapScreen, outcome: { code: number; index?: number }): Promise<Next> {
-  switch (outcome.code) {
-    case ONE_TAP_OTHER_NUMBER:
-      await screen.otherNumber();
-      return 'done';
-    case ONE_TAP_CLOSED:
-      screen.closed();
-      return 'done';
-    case ONE_TAP_EXTRA_BUTTON:
-      return outcome.index === 0 ? weixin(screen) : 'done';
-    default:
-      return 'done';
-  }
-}
-
-async function weixin(screen: OneTapScreen): Promise<Next> {
-  const signIn = await settled(weixinSignIn());
-  if (!signIn.ok) return 'offer-again';
-  const outcome = signIn.data;
-  if (outcome.kind === 'failed') return 'offer-again';
-  if (screen.state) screen.state.wxId = outcome.wxId;
-  if (outcome.kind === 'bound') {
-    const { result } = outcome;
-    if (!loginCompletion({ identifier: result.user.mobile, result, delayMs: 100, oneTap: 'move-then-close' }))
-      return 'offer-again';
-    return 'done';
-  }
-  const path = bindingScreenPath(outcome.wxId);
-  setTimeout(async () => {
-    await push(path);
-    platform.feedback.toast('第一次需要绑定手机号登录');
-    platform.oneTap.close();
-  }, 1);
-  return 'done';
 }
 
 /**

@@ -3,7 +3,6 @@ import { asNumber } from '@/api/types';
 import type { DeviceRecord, NavigationEntry } from '@/api/types';
 import { isAppScreenUrl, loggedPath, push, refusedScreenUrl } from '@/app/navigation';
 import { resolvePath } from '@/app/paths';
-import { screenLoader } from '@/app/screens';
 import { clearSession } from '@/app/store';
 import { forgetAccountData } from '@/app/offline';
 import { startOver } from '@/app/startup';
@@ -14,7 +13,7 @@ export const IN_DEVELOPMENT_TITLE = '产品开发中';
 // Served from /static as they are (bound, so the template compiler leaves the paths alone).
 export const hubImages = {
   dot: '/static/dian.png',
-  brand: '/static/corvalt.png',
+  brand: '/static/corvalt.webp',
   logout: '/static/choose/Logout.png',
 } as const;
 
@@ -72,11 +71,10 @@ export function openMenuEntry(entry: Pick<NavigationEntry, 'url' | 'code'>): Pro
     );
     return Promise.resolve(false);
   }
-  if (!screenLoader(resolvePath(entry.url, null).path)) {
-    platform.feedback.toast(NOT_BUILT_TOAST);
-    return Promise.resolve(false);
-  }
-  return push(entry.url);
+  return push(entry.url).then((opened) => {
+    if (!opened) platform.feedback.toast(NOT_BUILT_TOAST);
+    return opened;
+  });
 }
 
 /** The screens the devices' menus open (only those the app has), in the order they are listed. */

@@ -1,4 +1,4 @@
-import { createStore, delMany, entries, get, keys, set, type UseStore } from 'idb-keyval';
+import { createStore, delMany, entries, get, keys, setMany, type UseStore } from 'idb-keyval';
 import type { DownloadProgress, Files } from '../types';
 
 // Temporary files (downloads, crops, picked pictures) live in memory under `temp://` and `blob://`
@@ -6,6 +6,8 @@ import type { DownloadProgress, Files } from '../types';
 // loads a stored file through an object URL made when it is asked for and held until released.
 
 const DB_NAME = 'velunar-files';
+/** The longest a save waits for the downloads running beside it, to be written with theirs. */
+export const SAVE_HOLD_MS = 250;
 const STORE = 'files';
 
 /**
@@ -17,6 +19,73 @@ export function progressOf(written: number, total: number): number {
   return Math.floor(95 * (1 - Math.exp(-written / (8 * 1024 * 1024))));
 }
 
+interface QueuedSave {
+  path: string;
+  blob: Blob;
+  resolve: (path: string) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * The saves of a batch are kept in one write: a batch's downloads run side by side and end within
+ * moments of each other, and on a phone every transaction of the store is a flush to its flash.
+ * A save waits for the downloads still running beside it (at most SAVE_HOLD_MS); then the saves
+ * queued meanwhile go into one `write`, and those that come while it is under way into the next.
+ * A write that fails (a full store keeps nothing of it) is tried again a file at a time, so the
+ * files that still fit are kept and only the others fail.
+ */
+export function createSaveQueue(write: (entries: [string, Blob][]) => Promise<void>) {
+  let queued: QueuedSave[] = [];
+  let writing = false;
+  let downloading = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let due = Infinity;
+
+  const writeTogether = async (batch: QueuedSave[]): Promise<void> => {
+    try {
+      await write(batch.map((s) => [s.path, s.blob]));
+      for (const s of batch) s.resolve(s.path);
+    } catch (e) {
+      if (batch.length === 1) return batch[0].reject(e);
+      for (const s of batch) await writeTogether([s]);
+    }
+  };
+  const writeQueued = () => {
+    clearTimeout(timer);
+    due = Infinity;
+    const batch = queued;
+    queued = [];
+    writing = batch.length > 0;
+    if (writing) void writeTogether(batch).finally(writeQueued);
+  };
+  /** Writes the queue `ms` from now, unless a write is under way or due sooner. */
+  const writeIn = (ms: number) => {
+    if (writing || queued.length === 0 || performance.now() + ms >= due) return;
+    clearTimeout(timer);
+    due = performance.now() + ms;
+    timer = setTimeout(writeQueued, ms);
+  };
+
+  return {
+    downloadStarted(): void {
+      downloading++;
+    },
+    /** With no download left, the batch is written; the save of the one that ended comes in this task. */
+    downloadEnded(): void {
+      downloading--;
+      if (downloading === 0) writeIn(0);
+    },
+    save(path: string, blob: Blob): Promise<string> {
+      return new Promise((resolve, reject) => {
+        queued.push({ path, blob, resolve, reject });
+        // With no download left beside it, every save of the batch is in the queue by now.
+        if (downloading > 0) writeIn(SAVE_HOLD_MS);
+        else if (!writing) writeQueued();
+      });
+    },
+  };
+}
+
 export function createWebFiles(): Files {
   let db: UseStore | null = null;
   const store = () => (db ??= createStore(DB_NAME, STORE));
@@ -26,6 +95,8 @@ export function createWebFiles(): Files {
   let seq = 0;
   let persistenceAsked = false;
   let keeping: Promise<boolean> | null = null;
+  // A full store (QuotaExceededError) aborts the transaction: nothing of it is kept.
+  const saves = createSaveQueue((entries) => setMany(entries, store()));
   const newPath = (scheme: string, name: string) =>
     `${scheme}://${Date.now().toString(36)}-${++seq}/${name.replace(/[^\w.-]/g, '_') || 'file'}`;
 
@@ -62,69 +133,85 @@ export function createWebFiles(): Files {
           }
         }
       };
-      const result = (async () => {
+      // A request whose answer the browser itself gathers into a file, with its progress events: a
+      // fetch read piece by piece here would have each piece copied into the page and back into a
+      // file, which cost a small clip a quarter more than its download. (The browser's HTTP cache
+      // may keep a copy as well; it makes room for other files by itself.)
+      const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        saves.downloadStarted();
+        let ended = false;
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          clearTimeout(timer);
+          saves.downloadEnded();
+        };
         // The time-out is a stall: it restarts with every piece that arrives, so a long video on
         // a slow line is not cut off while it is still coming in.
-        const stop = new AbortController();
         let timer: ReturnType<typeof setTimeout> | undefined;
         const poke = () => {
           clearTimeout(timer);
-          timer = setTimeout(
-            () => stop.abort(new DOMException('download stalled', 'TimeoutError')),
-            timeoutMs,
-          );
+          timer = setTimeout(() => {
+            xhr.onload = xhr.onerror = xhr.onprogress = null;
+            xhr.abort();
+            end();
+            reject(new DOMException('download stalled', 'TimeoutError'));
+          }, timeoutMs);
         };
-        poke();
-        try {
-          // The file goes into saved storage; a second copy in the HTTP cache would only take room.
-          const res = await fetch(url, { signal: stop.signal, cache: 'no-store' });
-          poke();
-          const encoding = res.headers.get('content-encoding');
-          // A compressed answer announces its compressed length, not the bytes the stream gives.
-          const total =
-            encoding && encoding !== 'identity' ? 0 : Number(res.headers.get('content-length')) || 0;
-          const chunks: BlobPart[] = [];
-          let written = 0;
-          let last = -1;
-          if (res.body) {
-            const reader = res.body.getReader();
-            for (;;) {
-              const { done, value } = await reader.read();
-              if (done) break;
-              poke();
-              chunks.push(value as BlobPart);
-              written += value.byteLength;
-              const progress = Math.min(99, progressOf(written, total));
-              if (progress !== last) {
-                last = progress;
-                report({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: total });
-              }
-            }
+        // A compressed answer announces its compressed length, not the bytes the file gets.
+        let announced: number | null = null;
+        const total = () => {
+          if (announced === null) {
+            const encoding = xhr.getResponseHeader('content-encoding');
+            announced =
+              encoding && encoding !== 'identity' ? 0 : Number(xhr.getResponseHeader('content-length')) || 0;
           }
-          report({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total });
+          return announced;
+        };
+        let last = -1;
+        xhr.onprogress = (e) => {
+          poke();
+          const progress = Math.min(99, progressOf(e.loaded, total()));
+          if (progress === last) return;
+          last = progress;
+          report({ progress, totalBytesWritten: e.loaded, totalBytesExpectedToWrite: total() });
+        };
+        xhr.onload = () => {
+          end();
+          const blob = xhr.response as Blob;
+          report({ progress: 100, totalBytesWritten: blob.size, totalBytesExpectedToWrite: total() });
           const name = new URL(url, location.href).pathname.split('/').pop() || 'download';
           const path = newPath('temp', name);
-          temp.set(path, new Blob(chunks, { type: res.headers.get('content-type') ?? '' }));
-          return { statusCode: res.status, tempFilePath: path };
+          temp.set(path, blob);
+          resolve({ statusCode: xhr.status, tempFilePath: path });
+        };
+        xhr.onerror = () => {
+          end();
+          reject(new TypeError(`download failed: ${url}`));
+        };
+        try {
+          xhr.open('GET', url);
+          xhr.responseType = 'blob';
+          poke();
+          xhr.send();
         } catch (e) {
-          // A read cut off by the stall timer rejects with a plain AbortError in some browsers.
-          throw stop.signal.aborted ? stop.signal.reason : e;
-        } finally {
-          clearTimeout(timer);
+          end();
+          reject(e instanceof Error ? e : new TypeError(String(e)));
         }
-      })();
+      });
       return { onProgressUpdate: (l) => void listeners.push(l), result };
     },
 
-    async save(tempFilePath) {
+    save(tempFilePath) {
       const blob = temp.get(tempFilePath);
-      if (!blob) throw new Error('no such temporary file');
+      if (!blob) return Promise.reject(new Error('no such temporary file'));
       temp.delete(tempFilePath);
       const path = newPath('saved', tempFilePath.split('/').pop() ?? 'file');
-      // A full store (QuotaExceededError) aborts the transaction: nothing is kept, the save fails.
-      await set(path, blob, store());
-      askPersistence();
-      return path;
+      return saves.save(path, blob).then((saved) => {
+        askPersistence();
+        return saved;
+      });
     },
 
     canKeep() {

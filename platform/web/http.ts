@@ -1,4 +1,4 @@
-import type { Files, Http } from '../types';
+import type { Http } from '../types';
 
 export function formBody(fields: Record<string, string | number>): string {
   const body = new URLSearchParams();
@@ -30,7 +30,8 @@ export async function withTimeout<T>(
   }
 }
 
-export function createWebHttp(files: Files): Http {
+/** `readFile` gives the file behind a path of the file layer (null when there is none). */
+export function createWebHttp(readFile: (path: string) => Promise<Blob | null>): Http {
   return {
     post: (req) =>
       withTimeout(req.timeoutMs, async (signal) => {
@@ -44,7 +45,7 @@ export function createWebHttp(files: Files): Http {
         return { status: res.status, body: await res.text() };
       }),
     async upload(req) {
-      const blob = await files.read(req.filePath);
+      const blob = await readFile(req.filePath);
       if (!blob) throw new Error('no such file: ' + req.filePath);
       const form = new FormData();
       const name = req.filePath.split('/').pop() || 'upload';

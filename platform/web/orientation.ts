@@ -1,5 +1,5 @@
 import type { Orientation, OrientationLock, StatusBar } from '../types';
-import { createTurnedInput } from './turnedInput';
+import type { TurnedInput } from './turnedInput';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void };
 
@@ -20,7 +20,26 @@ export function createWebOrientation(root: () => HTMLElement | null, win: Window
   const doc = win.document;
   const touch = win.matchMedia('(pointer: coarse)');
   const portraitWindow = win.matchMedia('(orientation: portrait)');
-  const input = createTurnedInput(root, win);
+  // The turned input comes the first time the app is drawn turned: most phones are held the way
+  // their screens stand, and never need it.
+  let input: TurnedInput | null = null;
+  let inputLoading: Promise<TurnedInput> | null = null;
+  let turnedNow = false;
+  const setTurned = (turned: boolean) => {
+    turnedNow = turned;
+    if (input || !turned) return input?.setTurned(turned);
+    inputLoading ??= import('./turnedInput').then(
+      (m) => (input = m.createTurnedInput(root, win)),
+      (e: unknown) => {
+        inputLoading = null;
+        throw e;
+      },
+    );
+    inputLoading.then(
+      (i) => i.setTurned(turnedNow),
+      (e: unknown) => console.warn('orientation: the turned input could not be loaded', e),
+    );
+  };
   /** Full screen that this app asked for, and leaving it under way. */
   let ownFullScreen = false;
   let leaving = false;
@@ -32,7 +51,7 @@ export function createWebOrientation(root: () => HTMLElement | null, win: Window
     const turned = touch.matches && (shownAs() === 'portrait') !== portraitWindow.matches;
     if (turned) el.dataset.turnedLayout = '';
     else delete el.dataset.turnedLayout;
-    input.setTurned(turned);
+    setTurned(turned);
   };
   const apply = () => {
     const el = root();

@@ -47,12 +47,12 @@ function seedCatalogue(db: Db) {
 
   devices.forEach((dev, di) => {
     const deviceId = Number(
-      insDevice.run(dev.name, `/media/devices/device-${dev.icon}.png`, dev.code, di).lastInsertRowid,
+      insDevice.run(dev.name, `/media/devices/device-${dev.icon}.webp`, dev.code, di).lastInsertRowid,
     );
     out.deviceIds.push(deviceId);
     menuEntries.forEach((m, mi) => {
       const url = 'noId' in m ? m.screen : `${m.screen}?id=${deviceId}`;
-      insMenu.run(deviceId, mi, m.name, `/media/icons/${m.icon}.png`, url, m.code);
+      insMenu.run(deviceId, mi, m.name, `/media/icons/${m.icon}.webp`, url, m.code);
     });
     dev.guides.forEach((g, i) => insArticle.run(deviceId, 'guide', i, g.title, g.content));
     dev.faqs.forEach((f, i) => insArticle.run(deviceId, 'faq', i, f.title, f.content));
@@ -60,7 +60,7 @@ function seedCatalogue(db: Db) {
     const itemIds = new Map<string, number>();
     dev.categories.forEach((cat, ci) => {
       const catId = Number(
-        insCategory.run(deviceId, ci, cat.name, `/media/icons/category-${cat.icon}.png`).lastInsertRowid,
+        insCategory.run(deviceId, ci, cat.name, `/media/icons/category-${cat.icon}.webp`).lastInsertRowid,
       );
       cat.actions.forEach((key, ai) => {
         const act = actions[key];

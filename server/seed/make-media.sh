@@ -79,6 +79,8 @@ for pair in '0x1a0a3a 0x7a36d0 入门' '0x3a0a1a 0xd0367a 燃脂' '0x0a3a2a 0x36
 done
 picture "$out/covers/diy.jpg" 320 180 0x1a1a1a 0x9436d0 'DIY' '我的计划'
 
+# Device pictures and icons are lossless WebP: the same pixels as a PNG, in a third of the bytes
+# (the hub shows them on a phone's first start).
 # Device pictures: a stylised machine on a dark gradient, in the middle of a 4:3 picture, so that
 # the hub's card (a little wider than tall) and my devices (square) both show all of it. No text:
 # the screens write the device's name beside its picture, as text a person can enlarge.
@@ -90,7 +92,7 @@ device() {
          drawbox=x=160:y=63:w=160:h=18:color=0x9436d0:t=fill,
          drawbox=x=150:y=53:w=16:h=38:color=white:t=fill,
          drawbox=x=314:y=53:w=16:h=38:color=white:t=fill" \
-    -frames:v 1 "$out/devices/device-$n.png"
+    -frames:v 1 -c:v libwebp -lossless 1 -compression_level 6 "$out/devices/device-$n.webp"
 }
 device 1 0x4a1d7a
 device 2 0x1d4a7a
@@ -105,7 +107,7 @@ icon() {
   ff -f lavfi -i "color=c=black@0:s=128x128:d=1,format=rgba" \
     -vf "geq=r=${r}:g=${g}:b=${b}:a='255*clip(61-hypot(X-63.5,Y-63.5),0,1)',
          drawtext=fontfile=${sym}:text='${glyph}':fontsize=64:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" \
-    -frames:v 1 "$out/icons/$file.png"
+    -frames:v 1 -c:v libwebp -lossless 1 -compression_level 6 "$out/icons/$file.webp"
 }
 icon menu-class '▶' 0x9436d0
 icon menu-action '⚡' 0x7a36d0
