@@ -29,11 +29,14 @@ describe('MiniCalendar', () => {
   ])('in %i-%i: previous does nothing, next goes on and reports y and m', async (y, m, next) => {
     vi.setSystemTime(new Date(y, m - 1, 1, 0, 5));
     const w = mount(MiniCalendar);
+    const disabled = (arrow: string) => w.get(`[data-test="cal-${arrow}"]`).attributes('aria-disabled');
+    expect([disabled('prev'), disabled('next')]).toEqual(['true', undefined]);
     await w.get('[data-test="cal-prev"]').trigger('click');
     expect(title(w)).toBe(`${y}-${m}`);
     expect(reports(w)).toEqual([]);
     await w.get('[data-test="cal-next"]').trigger('click');
     expect(title(w)).toBe(`${next.y}-${next.m}`);
+    expect([disabled('prev'), disabled('next')]).toEqual([undefined, undefined]);
     await w.get('[data-test="cal-prev"]').trigger('click');
     await w.get('[data-test="cal-prev"]').trigger('click');
     expect(title(w)).toBe(`${y}-${m}`);

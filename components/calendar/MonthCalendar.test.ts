@@ -37,11 +37,14 @@ describe('MonthCalendar', () => {
   ])('in %i-%i: next does nothing, previous goes back and reports', async (y, m, before, report) => {
     vi.setSystemTime(new Date(y, m - 1, 28, 23, 30));
     const w = mount(MonthCalendar);
+    const disabled = (arrow: string) => w.get(`[data-test="cal-${arrow}"]`).attributes('aria-disabled');
+    expect([disabled('prev'), disabled('next')]).toEqual([undefined, 'true']);
     await w.get('[data-test="cal-next"]').trigger('click');
     expect(title(w)).toBe(`${y}-${m}`);
     expect(reports(w)).toEqual([]);
     await w.get('[data-test="cal-prev"]').trigger('click');
     expect(title(w)).toBe(before);
+    expect([disabled('prev'), disabled('next')]).toEqual([undefined, undefined]);
     expect(reports(w)).toEqual([report]);
     await w.get('[data-test="cal-next"]').trigger('click');
     await w.get('[data-test="cal-next"]').trigger('click');

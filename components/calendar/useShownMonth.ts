@@ -43,5 +43,8 @@ export function useShownMonth(now: () => Date, limit: 'untilCurrent' | 'fromCurr
     return true;
   }
 
-  return { y, m, grid, page, follow };
+  /** Whether the calendar can turn that way from the month shown (its arrow says so when not). */
+  const canTurn = (direction: -1 | 1) => canPage(limit, direction, { y: y.value, m: m.value }, now());
+
+  return { y, m, grid, page, follow, canTurn };
 }

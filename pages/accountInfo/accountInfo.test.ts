@@ -101,7 +101,13 @@ describe('an account with WeChat bound', () => {
 
 describe('the WeChat binding without an answer', () => {
   const shown = () =>
-    t.find('[data-test="wx-bound"]') ? '已绑定' : t.find('[data-test="wx-bind"]') ? '去绑定' : 'nothing';
+    t.find('[data-test="wx-bound"]')
+      ? '已绑定'
+      : t.find('[data-test="wx-bind"]')
+        ? '去绑定'
+        : t.find('[data-test="wx-reload"]')
+          ? '重新加载'
+          : 'nothing';
 
   async function visitOnline(bound: boolean) {
     openid = bound ? 'wx-openid' : '';
@@ -113,7 +119,7 @@ describe('the WeChat binding without an answer', () => {
   it.each([
     ['bound when last seen', true, '已绑定'],
     ['not bound when last seen', false, '去绑定'],
-    ['never seen on this phone', null, 'nothing'],
+    ['never seen on this phone', null, '重新加载'],
   ] as const)('shows the binding as last known: %s', async (_label, lastSeen, expected) => {
     set('vuex_hasLogin', true);
     if (lastSeen !== null) await visitOnline(lastSeen);
@@ -123,18 +129,39 @@ describe('the WeChat binding without an answer', () => {
     expect(shown()).toBe(expected);
   });
 
+  it('never seen and out of reach, it is read again on "重新加载" and by itself once back online', async () => {
+    set('vuex_hasLogin', true);
+    let reachable = false;
+    const answers = { '/user/i': () => ok({ nickname: '演示用户', openid: 'wx-openid' }) };
+    t.p.script.http(() => {
+      if (!reachable) return Promise.reject(new TypeError('Failed to fetch'));
+      return { status: 200, body: JSON.stringify(answers['/user/i']()) };
+    });
+    await t.open('pages/accountInfo/accountInfo');
+    expect(shown()).toBe('重新加载');
+    await t.tap('[data-test="wx-reload"]');
+    expect(shown()).toBe('重新加载');
+
+    reachable = true;
+    t.p.script.network('none');
+    t.p.script.network('wifi');
+    await t.settle();
+    expect(shown()).toBe('已绑定');
+    expect(t.requests('/user/i')).toHaveLength(3);
+  });
+
   it('forgets it at log-out, and another account does not see it', async () => {
     set('vuex_hasLogin', true);
     await visitOnline(true);
     t.p.script.http(() => Promise.reject(new TypeError('Failed to fetch')));
     set('vuex_email', 'someone@example.com');
     await t.open('pages/accountInfo/accountInfo');
-    expect(shown()).toBe('nothing');
+    expect(shown()).toBe('重新加载');
     back();
     set('vuex_email', '13800138000');
     forgetAccountData();
     await t.open('pages/accountInfo/accountInfo');
-    expect(shown()).toBe('nothing');
+    expect(shown()).toBe('重新加载');
   });
 });
 

@@ -429,7 +429,7 @@ describe('the messages', () => {
     expect(t.sent('/feedback/reply/detail')).toEqual([{ feedbackId: '5' }]);
   });
 
-  it('a failed detail shows no other entry’s detail in the row', async () => {
+  it('a failed detail shows no other entry’s detail in the row, says it failed and reads it again on "重新加载"', async () => {
     await t.open(SCREEN);
     await t.tap('[data-test="tab-2"]');
     await openRow(0);
@@ -439,7 +439,18 @@ describe('the messages', () => {
     });
     await openRow(1);
     expect(t.p.toasts).toEqual(['反馈不存在']);
-    expect(rows()[1].querySelector('[data-test="reply-body"]')?.textContent?.trim()).toBe('');
+    const body = () => rows()[1].querySelector('[data-test="reply-body"]')!;
+    expect(body().querySelector('[data-test="load-failed-text"]')?.textContent).toBe('加载失败');
+    expect(body().textContent).not.toContain(String((details[7] as { content: string }).content));
+
+    t.p.script.envelopes({
+      '/feedback/reply/page': ok(entries),
+      '/feedback/reply/detail': (f: Record<string, string | number>) => ok(details[Number(f.feedbackId)]),
+    });
+    (body().querySelector('[data-test="reload"]') as HTMLElement).click();
+    await t.settle();
+    expect(body().querySelector('[data-test="load-failed"]')).toBeNull();
+    expect(body().textContent).toContain(String((details[5] as { content: string }).content));
   });
 
   it('a tapped picture opens the previewer on its list, at that picture', async () => {

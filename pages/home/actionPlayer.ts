@@ -62,18 +62,24 @@ function dataOf(env: Envelope | null): { ok: true; data: unknown } | { ok: false
   return env && codeIs(env.code, 200) ? { ok: true, data: env.data } : { ok: false };
 }
 
-/** Reads the query and asks for the detail and the key points, which may answer in either order. */
+/**
+ * Reads the query and asks for the detail and the key points, which may answer in either order.
+ * Says whether the detail was out of reach (no answer at all, as without a network): the player
+ * then offers to ask again rather than show an empty screen. A refusal is an answer.
+ */
 export async function load(
   state: ActionPlayerState,
   query: Record<string, string>,
   send: Send,
-): Promise<void> {
-  if (!query.actionId) return;
+): Promise<{ unreached: boolean }> {
+  if (!query.actionId) return { unreached: false };
   state.actionId = query.actionId;
   state.Target = query.name ?? '';
   const fields = { actionItemId: state.actionId };
+  let unreached = false;
   await Promise.all([
     send(DETAIL_PATH, fields).then((env) => {
+      unreached = env === null;
       const r = dataOf(env);
       if (r.ok) state.actdetail = asActionDetail(r.data);
     }),
@@ -82,6 +88,7 @@ export async function load(
       if (r.ok) state.point = asKeyPoints(r.data);
     }),
   ]);
+  return { unreached };
 }
 
 /** The surface with its panels is drawn once the detail has a cover. */

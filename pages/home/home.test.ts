@@ -120,12 +120,35 @@ describe('action player', () => {
       expect(t.p.videos).toEqual([]);
       expect(t.find('[data-test="title"]')).toBeNull();
       expect(t.find('[data-test="favourite"]')).toBeNull();
+      // an answer, not a failure to reach: nothing to ask again for
+      expect(t.find('[data-test="load-failed"]')).toBeNull();
       expect(t.p.toasts).toEqual([]);
       expect(t.paths()).toEqual([CATEGORY, PLAYER]);
       await t.tap('[data-test="back"]');
       expect(t.top()?.path).toBe(CATEGORY);
     },
   );
+
+  it('a detail out of reach says so with "重新加载", which asks again and shows the action', async () => {
+    let reachable = false;
+    await openPlayer({
+      answers: {
+        '/action/item/detail': () => {
+          if (!reachable) throw new TypeError('Failed to fetch');
+          return ok(detail());
+        },
+      },
+    });
+    expect(text('[data-test="load-failed"]')).toBe('网络异常，请稍后重试重新加载');
+    expect(t.find('[data-test="empty"]')).toBeNull();
+    expect(t.p.videos).toEqual([]);
+
+    reachable = true;
+    await t.tap('[data-test="reload"]');
+    expect(t.find('[data-test="load-failed"]')).toBeNull();
+    expect(text('[data-test="title"]')).toBe('坐姿推胸');
+    expect(videoCalls('play')).toBe(1);
+  });
 
   it('flips the favourite at once and sends add, then delete, without waiting for the answers', async () => {
     await openPlayer();
