@@ -151,6 +151,8 @@ describe('a list that could not be loaded', () => {
     { screen: 'pages/divplan/divplanhome2?id=1&time=2026-03-18', loaded: '[data-test="card"]' },
     { screen: 'pages/myDevice/myDevice', loaded: '[data-test="my-device"]' },
     { screen: 'pages/modifyData/modifyData', loaded: '[data-test="nickname"]' },
+    // the action player: a screen of one thing, not a list, that would otherwise stay empty
+    { screen: 'pages/home/home?actionId=1&name=x', loaded: '[data-test="title"]' },
     // the hub of a phone that has kept no device list yet
     { screen: HUB, loaded: '[data-test="device-card"]' },
   ];
