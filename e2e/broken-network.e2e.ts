@@ -32,7 +32,7 @@ const TABLET = { width: 1180, height: 820 };
  */
 const EMPTY_SHOTS: Record<string, 'load-failed' | 'empty'> = {
   'pages/FAQ/FaqDetailed': 'load-failed',
-  'pages/home/home': 'empty',
+  'pages/home/home': 'load-failed',
   'pages/home/homewebview': 'empty',
   'pages/home/classhome': 'empty',
 };
