@@ -3,6 +3,10 @@
 //    starts them, with and without saving them into IndexedDB, beside six plain parallel fetches of
 //    the same files in the same run, from the development back end over loopback. Two sets: the six
 //    seeded clips (about 20 KB each, where fixed costs rule) and six 4 MB files.
+//    Beside them, for reference: the same fetches read as blobs and kept in one IndexedDB write of
+//    all six (the least that keeping them can add), and the seeded clips once more in a browser
+//    whose profile is on disk. The contexts of the first browser are off the record, so their
+//    IndexedDB and HTTP cache are held in memory; a phone's are files on flash.
 // 2. One rewrite of the cache list after a save, with 1000 and 5000 stored records: the routine's
 //    own code over a JSON-text store like the browser's, and the browser's own read and write of a
 //    list that size.
@@ -11,7 +15,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../e2e/harness.ts';
+import { launchWithProfileOnDisk } from '../tools/browser.ts';
 import type { CachedVideo } from '../pages/common/videoCache.ts';
 import { median } from './stats.ts';
 
@@ -33,16 +39,49 @@ const clips = ['push', 'pull', 'legs', 'core', 'stretch', 'row'].map((c) => `/me
 const browser = await launchBrowser();
 // the app's worker would fetch the whole app beside the downloads measured
 const page = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
-await page.goto(server.url);
-await page.waitForFunction(() => 'platform' in ((window as { __velunar?: object }).__velunar ?? {}));
+const profileOnDisk = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'velunar-bench-profile-'));
+const onDisk = await launchWithProfileOnDisk(profileOnDisk, { serviceWorkers: 'block' });
+const diskPage = await onDisk.newPage();
+for (const p of [page, diskPage]) {
+  await p.goto(server.url);
+  await p.waitForFunction(() => 'platform' in ((window as { __velunar?: object }).__velunar ?? {}));
+}
+
+type Mode = 'plain' | 'cache' | 'dl' | 'floor';
 
 /** One batch in the page: milliseconds for all six, and the bytes. */
-function batch(urls: string[], mode: 'plain' | 'cache' | 'dl', run: number) {
+function batch(page: Page, urls: string[], mode: Mode, run: number) {
   return page.evaluate(
     async ([urls, mode, run]) => {
       const { files } = (window as unknown as { __velunar: { platform: import('../platform').Platform } })
         .__velunar.platform;
       const fresh = urls.map((u) => `${u}?run=${run}-${mode}`);
+      if (mode === 'floor') {
+        // a database of its own, opened before the clock starts
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('velunar-bench-floor');
+          open.onupgradeneeded = () => open.result.createObjectStore('files');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => resolve(open.result);
+        });
+        const t0 = performance.now();
+        const blobs = await Promise.all(
+          fresh.map(async (u) => (await fetch(u, { cache: 'no-store' })).blob()),
+        );
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('files', 'readwrite');
+          blobs.forEach((blob, i) => tx.objectStore('files').put(blob, fresh[i]));
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(tx.error);
+        });
+        const ms = performance.now() - t0;
+        await new Promise<void>((resolve) => {
+          const tx = db.transaction('files', 'readwrite');
+          tx.objectStore('files').clear();
+          tx.oncomplete = () => (db.close(), resolve());
+        });
+        return { ms, bytes: blobs.reduce((a, b) => a + b.size, 0) };
+      }
       const t0 = performance.now();
       const sizes = await Promise.all(
         fresh.map(async (u) => {
@@ -76,47 +115,67 @@ function batch(urls: string[], mode: 'plain' | 'cache' | 'dl', run: number) {
   );
 }
 
-const throughput: Record<string, { plain: number; dl: number; cache: number; mb: number }> = {};
+interface Throughput {
+  plain: number;
+  dl: number;
+  cache: number;
+  floor: number;
+  mb: number;
+}
+const throughput: Record<string, Throughput> = {};
+const throughputOnDisk: Record<string, Throughput> = {};
 try {
-  for (const [label, urls] of [
-    ['six seeded clips', clips],
-    ['six 4 MB files', big],
+  for (const [label, urls, p, into] of [
+    ['six seeded clips', clips, page, throughput],
+    ['six 4 MB files', big, page, throughput],
+    ['six seeded clips', clips, diskPage, throughputOnDisk],
   ] as const) {
-    const plain: number[] = [];
-    const cache: number[] = [];
-    const dl: number[] = [];
+    const times: Record<Mode, number[]> = { plain: [], dl: [], cache: [], floor: [] };
     let bytes = 0;
     for (let i = 0; i <= RUNS; i++) {
-      // alternate which goes first, so neither always meets a warmer connection
+      // alternate which goes first, so neither always meets a warmer connection; the reference last
       const order = i % 2 ? (['cache', 'dl', 'plain'] as const) : (['plain', 'dl', 'cache'] as const);
-      for (const mode of order) {
-        const r = await batch([...urls], mode, i);
+      for (const mode of [...order, 'floor'] as const) {
+        const r = await batch(p, [...urls], mode, i);
         if (i === 0) continue; // warm-up
-        ({ plain, dl, cache })[mode].push(r.ms);
-        bytes = r.bytes;
+        times[mode].push(r.ms);
+        if (mode !== 'floor') bytes = r.bytes;
       }
     }
-    throughput[label] = {
-      plain: median(plain),
-      dl: median(dl),
-      cache: median(cache),
+    into[label] = {
+      plain: median(times.plain),
+      dl: median(times.dl),
+      cache: median(times.cache),
+      floor: median(times.floor),
       mb: bytes / 1024 / 1024,
     };
   }
 } finally {
   await browser.close();
+  await onDisk.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(profileOnDisk, { recursive: true, force: true });
 }
 
 console.log(`runs: ${RUNS} (medians)`);
-for (const [label, r] of Object.entries(throughput)) {
-  const mbps = (ms: number) => (r.mb / (ms / 1000)).toFixed(0);
-  console.log(
-    `throughput, ${label} (${r.mb.toFixed(2)} MB): plain fetches ${r.plain.toFixed(1)} ms (${mbps(r.plain)} MB/s); ` +
-      `downloads with progress ${r.dl.toFixed(1)} ms (${mbps(r.dl)} MB/s, ratio ${(r.plain / r.dl).toFixed(2)}); ` +
-      `downloaded and saved ${r.cache.toFixed(1)} ms (${mbps(r.cache)} MB/s, ratio ${(r.plain / r.cache).toFixed(2)}; target >= 0.9)`,
-  );
+for (const [where, sets] of [
+  ['', throughput],
+  [' on a profile on disk', throughputOnDisk],
+] as const) {
+  for (const [label, r] of Object.entries(sets)) {
+    const mbps = (ms: number) => (r.mb / (ms / 1000)).toFixed(0);
+    console.log(
+      `throughput${where}, ${label} (${r.mb.toFixed(2)} MB): plain fetches ${r.plain.toFixed(1)} ms (${mbps(r.plain)} MB/s); ` +
+        `downloads with progress ${r.dl.toFixed(1)} ms (${mbps(r.dl)} MB/s, ratio ${(r.plain / r.dl).toFixed(2)}); ` +
+        `downloaded and saved ${r.cache.toFixed(1)} ms (${mbps(r.cache)} MB/s, ratio ${(r.plain / r.cache).toFixed(2)}` +
+        `${where ? '' : '; target >= 0.9'})`,
+    );
+    console.log(
+      `  for reference: the same fetches read as blobs and kept in one IndexedDB write ${r.floor.toFixed(1)} ms ` +
+        `(ratio ${(r.plain / r.floor).toFixed(2)}: what the write alone leaves of plain fetches)`,
+    );
+  }
 }
 
 // ---- 2. list rewrite --------------------------------------------------------------------------------

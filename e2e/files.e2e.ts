@@ -136,6 +136,28 @@ describe('the web file layer', () => {
     await close();
   });
 
+  it("leaves no second copy of a download in the browser's HTTP cache", async () => {
+    const { page, close } = await appPage();
+    const clip = '/media/clips/pull.mp4';
+    const got = await download(page, clip);
+    expect(got.statusCode).toBe(200);
+    const cached = await page.evaluate(async (clip) => {
+      /** What the HTTP cache holds for a URL: its answer's size, or null without a copy. */
+      const copy = (url: string) =>
+        fetch(url, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+          async (r) => (await r.arrayBuffer()).byteLength,
+          () => null,
+        );
+      // the same file fetched plainly is kept there: the check sees a copy where there is one
+      const plain = `${clip}?plain`;
+      await (await fetch(plain)).arrayBuffer();
+      return { downloaded: await copy(clip), plain: await copy(plain) };
+    }, clip);
+    const bytes = fs.statSync(path.join(mediaDir, 'clips', 'pull.mp4')).size;
+    expect(cached).toEqual({ downloaded: null, plain: bytes });
+    await close();
+  });
+
   it('hands over the status code of an answer that is not the file', async () => {
     const { page, close } = await appPage();
     const got = await download(page, '/media/clips/no-such-clip.mp4');

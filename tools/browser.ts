@@ -2,7 +2,7 @@
 // `chromium` (or CHROMIUM_PATH), never a browser downloaded by Playwright.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -20,17 +20,31 @@ export function findChromium(): string {
   );
 }
 
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+}
+
+/**
+ * A browser whose profile lives in `userDataDir`, as a phone's does: its storage and HTTP cache are
+ * files on disk, where those of `launchBrowser`'s contexts are held in memory.
+ */
+export async function launchWithProfileOnDisk(
+  userDataDir: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ARGS,
+    ...options,
   });
 }

@@ -19,6 +19,20 @@ export function progressOf(written: number, total: number): number {
   return Math.floor(95 * (1 - Math.exp(-written / (8 * 1024 * 1024))));
 }
 
+/**
+ * Downloads from the app's own origin carry `If-None-Match` with an entity tag no server gives out.
+ * The condition always holds, so the answer is the whole file; and a request with a condition is
+ * one whose page keeps its own copy, which the Fetch standard sends past the browser's HTTP cache
+ * without storing the answer. The file goes into saved storage: a second copy in the HTTP cache
+ * would take as much room again on the phone, push out what the cache holds for the app, and it
+ * cost a batch of small clips about a tenth of its download time. Another origin would first have
+ * to allow the header in a preflight request, so its downloads go without it.
+ */
+const NO_CACHED_COPY = '"velunar-kept-by-the-page"';
+function keptOutOfHttpCache(url: string): boolean {
+  return new URL(url, location.href).origin === location.origin;
+}
+
 interface QueuedSave {
   path: string;
   blob: Blob;
@@ -135,8 +149,7 @@ export function createWebFiles(): Files {
       };
       // A request whose answer the browser itself gathers into a file, with its progress events: a
       // fetch read piece by piece here would have each piece copied into the page and back into a
-      // file, which cost a small clip a quarter more than its download. (The browser's HTTP cache
-      // may keep a copy as well; it makes room for other files by itself.)
+      // file, which cost a small clip a quarter more than its download.
       const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         saves.downloadStarted();
@@ -192,6 +205,7 @@ export function createWebFiles(): Files {
         };
         try {
           xhr.open('GET', url);
+          if (keptOutOfHttpCache(url)) xhr.setRequestHeader('If-None-Match', NO_CACHED_COPY);
           xhr.responseType = 'blob';
           poke();
           xhr.send();
