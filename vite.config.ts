@@ -106,6 +106,9 @@ function screenFilesList(): Plugin {
  * came in some 70 answers, each with its headers and, on a weak line, its wait.
  *
  * - `index`: what the first screen needs (the entry's static imports), as before;
+ * - `signin`: the web build's one-tap page and the sign-in stand-ins behind it (with the mobile
+ *   number's rules, which the page shares with the sign-in screens), which the login screen fetches
+ *   beside the one-tap pre-check: in one piece instead of three, two of them of a few hundred bytes;
  * - `kit`: the control kit's core (its helpers, icon, badge, loading, pop-up, overlay, toast, dialog,
  *   button), which the hub, the messages and most screens use; its icon font stays a file of its
  *   own, loaded with the first message that shows an icon;
@@ -184,6 +187,8 @@ function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
   const KIT = vant(
     'utils|composables|icon|badge|loading|popup|overlay|toast|dialog|button|style|locale|lazyload|config-provider',
   );
+  const SIGN_IN =
+    /platform[\\/](mobileNumber|web[\\/](standins|signin|oneTapPage|oneTapOverlay|OneTapScreen))\./;
   const ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
   const VANT = /node_modules[\\/]vant[\\/]/;
   const STYLE_ENTRY = /[\\/]style[\\/]index\.mjs$/;
@@ -196,6 +201,7 @@ function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
   );
   const groups: Rolldown.CodeSplittingGroup[] = [
     { name: 'index', tags: ['$initial'], priority: 8 },
+    { name: 'signin', test: (id) => SIGN_IN.test(id), priority: 7 },
     { name: 'kit', test: (id) => KIT.test(id) && !ICON_FONT.test(id), priority: 7 },
     { name: 'notice', test: (id) => noticeModules.has(id), priority: 6 },
     { name: 'hub', test: (id) => hubModules.has(id), priority: 5 },
