@@ -7,7 +7,7 @@ import { config } from './config';
 import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
-import { whenIdle } from './idle';
+import { afterNextFrame, whenIdle } from './idle';
 import { loadReminders, screenCatalogue, screenLoader, screensWaitFor } from './screens';
 import { entryRoute } from './entryRouting';
 
@@ -62,10 +62,11 @@ inTasks(
 );
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
-// that its code does not compete with the first screen's: the rest of the platform, the code of
-// the messages (a failure must be able to say so, also once the network is gone), the pressed look
-// of taps on a touch screen, the training reports made without a network (or just before the app
-// was closed), and the schedule's reminders (with a tap on one that started the app).
+// that its code does not compete with the first screen's: the rest of the platform, the app's
+// handlers of push messages, the code of the messages (a failure must be able to say so, also once
+// the network is gone), the pressed look of taps on a touch screen, the training reports made
+// without a network (or just before the app was closed), and the schedule's reminders (with a tap
+// on one that started the app).
 const stopWaiting = watch(
   () => nav.top()?.path,
   (path) => {
@@ -73,22 +74,32 @@ const stopWaiting = watch(
     stopWaiting();
     // The page's mark and progress line have stood in for the app until now.
     document.getElementById('boot')?.remove();
-    // The rest of the platform, then what waited for it: the app's updates (the service worker is
-    // registered once the page has loaded) and the schedule's reminders.
-    void web.complete().catch(() => undefined);
-    void web.completed.then(() => {
-      platform.appUpdate.start();
-      whenIdle(() => void loadReminders().then((m) => m.startReminders()));
-    });
-    // The messages' code makes way for the code of the screens the user opens next: until it is
-    // here, a message is drawn without it.
-    void import('./prefetch').then((m) => m.prefetchLastly(() => platform.feedback.prepare()));
-    whenIdle(() => {
-      void import('./pressed').then((m) => m.showPressesAtOnce());
-      whenIdle(() => void import('@/api/outbox').then((m) => m.startOutbox()));
-    });
+    // From the frame after the first screen's: asked for here, in the task that puts the screen in,
+    // the files were asked for before it was drawn, and their code ran before its first frame.
+    afterNextFrame(afterFirstScreen);
   },
 );
+
+function afterFirstScreen(): void {
+  // The rest of the platform, then what waited for it: the push client with the app's handlers, the
+  // app's updates (the service worker is registered once the page has loaded) and the schedule's
+  // reminders.
+  void web.complete().catch(() => undefined);
+  void Promise.all([web.completed, import('./pushMessages')])
+    .then(([, m]) => m.launch())
+    .catch((e: unknown) => console.warn('push messages: their handlers could not be loaded', e));
+  void web.completed.then(() => {
+    platform.appUpdate.start();
+    whenIdle(() => void loadReminders().then((m) => m.startReminders()));
+  });
+  // The messages' code makes way for the code of the screens the user opens next: until it is
+  // here, a message is drawn without it.
+  void import('./prefetch').then((m) => m.prefetchLastly(() => platform.feedback.prepare()));
+  whenIdle(() => {
+    void import('./pressed').then((m) => m.showPressesAtOnce());
+    whenIdle(() => void import('@/api/outbox').then((m) => m.startOutbox()));
+  });
+}
 
 // A handle for the browser tests and the benchmarks (open any screen by its path, try the file
 // layer, list the catalogue), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the
