@@ -23,6 +23,7 @@ export async function oneTapPossible(): Promise<boolean> {
 }
 
 type Offer = typeof import('./oneTapOffer');
+let fontWarmed = false;
 /** The one-tap screen's looks and the flow after the user's answer (./oneTapOffer). */
 const loadOffer = (): Promise<Offer> => import('./oneTapOffer');
 
@@ -64,9 +65,17 @@ export function createOneTapLogin(state: OneTapState, left: () => void = () => {
 
   async function start(): Promise<void> {
     if (waiting) return;
-    // Asked for beside the pre-check, which the one-tap screen waits for anyway.
+    // Asked for beside the pre-check, which the one-tap screen waits for anyway: its looks and flow,
+    // and the font of its text, the start's first in Chinese.
     const offer = loadOffer();
     offer.catch(() => undefined); // told below, once the pre-check has said yes
+    if (!fontWarmed) {
+      fontWarmed = true;
+      void import('@/app/fontLines').then(
+        (m) => void setTimeout(m.warmChineseFont, 0),
+        () => (fontWarmed = false),
+      );
+    }
     if (!(await oneTapPossible())) {
       later(() => void push(CODE_LOGIN_SCREEN));
       return;
