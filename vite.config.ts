@@ -112,8 +112,9 @@ function screenFilesList(): Plugin {
  * - `kit`: the control kit's core (its helpers, icon, badge, loading, pop-up, overlay, toast, dialog,
  *   button), which the hub, the messages and most screens use; its icon font stays a file of its
  *   own, loaded with the first message that shows an icon;
- * - `notice`, `hub`: the app's own modules of the safety notice (the signed-in user's first screen),
- *   and those the device hub adds, so the notice draws without the hub's code and the hub comes
+ * - `notice`, `hub`: the app's own modules of the safety notice (the signed-in user's first screen)
+ *   and of what the app starts once its first screen is up (which share most of them), and those
+ *   the device hub adds, so the notice draws without the hub's code and the hub comes
  *   in one piece while the notice is read; `reminders`: the schedule's reminders, which run from
  *   the start without the schedule's screens;
  * - `controls`: the rest of the kit's components that two or more chunks share (fields, pickers,
@@ -165,7 +166,8 @@ function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
       };
       const entry = [...this.getModuleIds()].find((id) => this.getModuleInfo(id)?.isEntry);
       const initial = reach(entry ? [entry] : [], new Set(), true);
-      for (const id of reach([`${root}/pages/tips/tips.vue`], initial)) noticeModules.add(id);
+      for (const id of reach([`${root}/pages/tips/tips.vue`, `${root}/app/afterFirstScreen.ts`], initial))
+        noticeModules.add(id);
       for (const id of reach(
         [`${root}/pages/mechSelection/mechSelection.vue`],
         new Set([...initial, ...noticeModules]),

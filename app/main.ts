@@ -7,8 +7,8 @@ import { config } from './config';
 import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
-import { afterNextFrame, whenIdle } from './idle';
-import { loadReminders, screenCatalogue, screenLoader, screensWaitFor } from './screens';
+import { afterNextFrame } from './idle';
+import { screenCatalogue, screenLoader, screensWaitFor } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -62,11 +62,8 @@ inTasks(
 );
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
-// that its code does not compete with the first screen's: the rest of the platform, the app's
-// handlers of push messages, the code of the messages (a failure must be able to say so, also once
-// the network is gone), the pressed look of taps on a touch screen, the training reports made
-// without a network (or just before the app was closed), and the schedule's reminders (with a tap
-// on one that started the app).
+// that its code does not compete with the first screen's: the rest of the platform, and what the app
+// starts once its first screen is up (./afterFirstScreen).
 const stopWaiting = watch(
   () => nav.top()?.path,
   (path) => {
@@ -76,30 +73,15 @@ const stopWaiting = watch(
     document.getElementById('boot')?.remove();
     // From the frame after the first screen's: asked for here, in the task that puts the screen in,
     // the files were asked for before it was drawn, and their code ran before its first frame.
-    afterNextFrame(afterFirstScreen);
+    afterNextFrame(() => {
+      void web.complete().catch(() => undefined);
+      void import('./afterFirstScreen').then(
+        (m) => m.startAfterFirstScreen(web.completed),
+        (e: unknown) => console.warn('start-up: what follows the first screen could not be loaded', e),
+      );
+    });
   },
 );
-
-function afterFirstScreen(): void {
-  // The rest of the platform, then what waited for it: the push client with the app's handlers, the
-  // app's updates (the service worker is registered once the page has loaded) and the schedule's
-  // reminders.
-  void web.complete().catch(() => undefined);
-  void Promise.all([web.completed, import('./pushMessages')])
-    .then(([, m]) => m.launch())
-    .catch((e: unknown) => console.warn('push messages: their handlers could not be loaded', e));
-  void web.completed.then(() => {
-    platform.appUpdate.start();
-    whenIdle(() => void loadReminders().then((m) => m.startReminders()));
-  });
-  // The messages' code makes way for the code of the screens the user opens next: until it is
-  // here, a message is drawn without it.
-  void import('./prefetch').then((m) => m.prefetchLastly(() => platform.feedback.prepare()));
-  whenIdle(() => {
-    void import('./pressed').then((m) => m.showPressesAtOnce());
-    whenIdle(() => void import('@/api/outbox').then((m) => m.startOutbox()));
-  });
-}
 
 // A handle for the browser tests and the benchmarks (open any screen by its path, try the file
 // layer, list the catalogue), in the builds made for them only (VITE_TEST_HANDLE=1): it holds the
