@@ -7,7 +7,7 @@ import { startOver } from './startup';
 
 // The app's side of push messages: the phone's client id for the back end, the badges, and the
 // screen a message names. The push client and these handlers come once the first screen is up
-// (app/main.ts): a message can only be received from then on.
+// (./afterFirstScreen): a message can only be received from then on.
 
 /** Clears the app's notifications and its badges (iOS also has the push SDK's own badge). */
 export function clearPushBadges(): void {
