@@ -106,11 +106,15 @@ function screenFilesList(): Plugin {
  * came in some 70 answers, each with its headers and, on a weak line, its wait.
  *
  * - `index`: what the first screen needs (the entry's static imports), as before;
+ * - `signin`: the web build's one-tap page and the sign-in stand-ins behind it (with the mobile
+ *   number's rules, which the page shares with the sign-in screens), which the login screen fetches
+ *   beside the one-tap pre-check: in one piece instead of three, two of them of a few hundred bytes;
  * - `kit`: the control kit's core (its helpers, icon, badge, loading, pop-up, overlay, toast, dialog,
  *   button), which the hub, the messages and most screens use; its icon font stays a file of its
  *   own, loaded with the first message that shows an icon;
- * - `notice`, `hub`: the app's own modules of the safety notice (the signed-in user's first screen),
- *   and those the device hub adds, so the notice draws without the hub's code and the hub comes
+ * - `notice`, `hub`: the app's own modules of the safety notice (the signed-in user's first screen)
+ *   and of what the app starts once its first screen is up (which share most of them), and those
+ *   the device hub adds, so the notice draws without the hub's code and the hub comes
  *   in one piece while the notice is read; `reminders`: the schedule's reminders, which run from
  *   the start without the schedule's screens;
  * - `controls`: the rest of the kit's components that two or more chunks share (fields, pickers,
@@ -162,7 +166,8 @@ function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
       };
       const entry = [...this.getModuleIds()].find((id) => this.getModuleInfo(id)?.isEntry);
       const initial = reach(entry ? [entry] : [], new Set(), true);
-      for (const id of reach([`${root}/pages/tips/tips.vue`], initial)) noticeModules.add(id);
+      for (const id of reach([`${root}/pages/tips/tips.vue`, `${root}/app/afterFirstScreen.ts`], initial))
+        noticeModules.add(id);
       for (const id of reach(
         [`${root}/pages/mechSelection/mechSelection.vue`],
         new Set([...initial, ...noticeModules]),
@@ -184,6 +189,8 @@ function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
   const KIT = vant(
     'utils|composables|icon|badge|loading|popup|overlay|toast|dialog|button|style|locale|lazyload|config-provider',
   );
+  const SIGN_IN =
+    /platform[\\/](mobileNumber|web[\\/](standins|signin|oneTapPage|oneTapOverlay|OneTapScreen))\./;
   const ICON_FONT = /vant[\\/]es[\\/]icon[\\/]index\.css$/;
   const VANT = /node_modules[\\/]vant[\\/]/;
   const STYLE_ENTRY = /[\\/]style[\\/]index\.mjs$/;
@@ -196,6 +203,7 @@ function chunkGroups(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] 
   );
   const groups: Rolldown.CodeSplittingGroup[] = [
     { name: 'index', tags: ['$initial'], priority: 8 },
+    { name: 'signin', test: (id) => SIGN_IN.test(id), priority: 7 },
     { name: 'kit', test: (id) => KIT.test(id) && !ICON_FONT.test(id), priority: 7 },
     { name: 'notice', test: (id) => noticeModules.has(id), priority: 6 },
     { name: 'hub', test: (id) => hubModules.has(id), priority: 5 },

@@ -1,6 +1,7 @@
 // A hidden line of text laid out in a font size and weight sets that font up in the browser (see
-// ./fontWarmup). The entry screen lays out the first screen's font with it; the rest of the warm-up
-// comes with the screens' code.
+// ./fontWarmup). The start's first text in Chinese has its font laid out with it ahead (the safety
+// notice's, while the entry screen shows; the one-tap page's, while its pre-check is out); the rest of
+// the warm-up comes with the screens' code.
 
 /** Both scripts the screens write in, each of which has its own font in the list. */
 const SAMPLE_TEXT = '训练计划 Aa 09';
@@ -39,6 +40,15 @@ export function line(font: { size: string; weight: string }): HTMLElement {
   el.style.fontSize = font.size;
   el.style.fontWeight = font.weight;
   return el;
+}
+
+/**
+ * The first text of a start in Chinese: loading the font for it made that drawing long on a slow
+ * phone. Laid out ahead in a short task of its own (callers give it one), it loads the font before the
+ * text is drawn.
+ */
+export function warmChineseFont(): void {
+  layOutFonts([{ size: '14px', weight: '400' }]);
 }
 
 /** Lays out one hidden line per font, which sets the font up. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startScreenTest } from './testing';
-import { startApp } from './startup';
+import { launch } from './pushMessages';
 import { back } from './navigation';
 
 const HUB = 'pages/mechSelection/mechSelection';
@@ -48,7 +48,7 @@ describe('full screen for the landscape screens', () => {
   ] as const)('a screen opened by a push message: %s', async (_case, inForce, asks) => {
     const t = await startScreenTest({ lifeData: { vuex_hasLogin: true }, standIns: ['pages/FAQ/faq'] });
     t.p.stored.set('vuex_hasLogin', true);
-    startApp();
+    launch();
     t.p.orientation.lock(inForce);
     t.p.script.fireReceive({ payload: { url: '/pages/FAQ/faq?id=1' } });
     await t.settle();

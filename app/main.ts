@@ -7,8 +7,8 @@ import { config } from './config';
 import { ENTRY_SCREEN, isReportedFailure, startApp } from './startup';
 import { bindBrowserBack, nav, push } from './navigation';
 import { store } from './store';
-import { whenIdle } from './idle';
-import { loadReminders, screenCatalogue, screenLoader, screensWaitFor } from './screens';
+import { afterNextFrame } from './idle';
+import { screenCatalogue, screenLoader, screensWaitFor } from './screens';
 import { entryRoute } from './entryRouting';
 
 window.addEventListener('unhandledrejection', (ev) => {
@@ -62,10 +62,8 @@ inTasks(
 );
 
 // What the first screen does not need is fetched once the entry screen has handed over to it, so
-// that its code does not compete with the first screen's: the rest of the platform, the code of
-// the messages (a failure must be able to say so, also once the network is gone), the pressed look
-// of taps on a touch screen, the training reports made without a network (or just before the app
-// was closed), and the schedule's reminders (with a tap on one that started the app).
+// that its code does not compete with the first screen's: the rest of the platform, and what the app
+// starts once its first screen is up (./afterFirstScreen).
 const stopWaiting = watch(
   () => nav.top()?.path,
   (path) => {
@@ -73,19 +71,14 @@ const stopWaiting = watch(
     stopWaiting();
     // The page's mark and progress line have stood in for the app until now.
     document.getElementById('boot')?.remove();
-    // The rest of the platform, then what waited for it: the app's updates (the service worker is
-    // registered once the page has loaded) and the schedule's reminders.
-    void web.complete().catch(() => undefined);
-    void web.completed.then(() => {
-      platform.appUpdate.start();
-      whenIdle(() => void loadReminders().then((m) => m.startReminders()));
-    });
-    // The messages' code makes way for the code of the screens the user opens next: until it is
-    // here, a message is drawn without it.
-    void import('./prefetch').then((m) => m.prefetchLastly(() => platform.feedback.prepare()));
-    whenIdle(() => {
-      void import('./pressed').then((m) => m.showPressesAtOnce());
-      whenIdle(() => void import('@/api/outbox').then((m) => m.startOutbox()));
+    // From the frame after the first screen's: asked for here, in the task that puts the screen in,
+    // the files were asked for before it was drawn, and their code ran before its first frame.
+    afterNextFrame(() => {
+      void web.complete().catch(() => undefined);
+      void import('./afterFirstScreen').then(
+        (m) => m.startAfterFirstScreen(web.completed),
+        (e: unknown) => console.warn('start-up: what follows the first screen could not be loaded', e),
+      );
     });
   },
 );

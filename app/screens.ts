@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import EntryScreen from '../pages/time/time.vue';
 
 export type ScreenOrientation = 'portrait' | 'landscape' | 'inherited';
 
@@ -101,11 +102,10 @@ type Loader = () => Promise<ScreenModule>;
 // own; the two screens it hands over to have loaders of their own here. The loaders of every other
 // screen and screen part are a module of their own (./screenModules: with each chunk's list of
 // files it is a few kilobytes), fetched once the first screen is up, as nothing before needs it.
-const eager = import.meta.glob<ScreenModule>('../pages/time/time.vue', { eager: true });
 const firstModules: Record<string, Loader> = {
   '../pages/login/login.vue': () => import('../pages/login/login.vue'),
   '../pages/tips/tips.vue': () => import('../pages/tips/tips.vue'),
-  ...Object.fromEntries(Object.entries(eager).map(([k, m]) => [k, () => Promise.resolve(m)])),
+  '../pages/time/time.vue': () => Promise.resolve({ default: EntryScreen }),
 };
 
 let allModules: Promise<Record<string, Loader>> | null = null;

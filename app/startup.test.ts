@@ -5,7 +5,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { resetStack, stack } from './navigation';
 import { configureRequests } from '@/api/request';
 import { api } from '@/api/operations';
-import { sendPushClientId, signInNeeded, startApp } from './startup';
+import { signInNeeded, startApp } from './startup';
+import { launch, sendPushClientId } from './pushMessages';
 import { set, store } from './store';
 import { API, startScreenTest, type ScreenTest } from './testing';
 import { push } from './navigation';
@@ -27,18 +28,22 @@ async function settle() {
 }
 
 describe('start-up', () => {
-  it('restores the store, writes "api" and "clientinfo" and registers the push handlers', () => {
+  it('restores the store and writes "api"; the launch hook after it writes "clientinfo"', () => {
     p.stored.set('lifeData', { vuex_hasLogin: true, vuex_token: 'tok' });
     p.script.pushClientId('');
     startApp();
     expect(store.vuex_token).toBe('tok');
     expect(p.stored.get('api')).toBe('http://localhost:3000/api');
+    launch();
     expect(p.stored.get('clientinfo')).toBe(''); // an empty id is stored unchanged
   });
 });
 
 describe('push handlers', () => {
-  beforeEach(() => startApp());
+  beforeEach(() => {
+    startApp();
+    launch();
+  });
 
   const badgeCalls = () => [
     p.callsOf('push.clearNotifications').length,

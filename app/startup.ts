@@ -1,10 +1,8 @@
-import { platform, type PushMessage } from '@/platform';
 import { configureRequests } from '@/api/requestConfig';
 import { RequestFailed } from '@/api/requestFailed';
 import { config } from './config';
 import { restoreStore, store, writeStorage } from './store';
-import { loggedPath, push, refusedScreenUrl, stack } from './navigation';
-import { askOnFirstTap } from './fullScreen';
+import { push, stack } from './navigation';
 
 export const ENTRY_SCREEN = 'pages/time/time';
 const LOGIN_SCREEN = 'pages/login/login';
@@ -44,49 +42,6 @@ export function signInNeeded(refusedToken: string): void {
   void startOver('login');
 }
 
-/** Clears the app's notifications and its badges (iOS also has the push SDK's own badge). */
-export function clearPushBadges(): void {
-  platform.push.clearNotifications();
-  platform.push.setBadge(0);
-  if (platform.system.info().platform.toLowerCase() === 'ios') platform.push.setSdkBadge(0);
-}
-
-/** Tells the back end this phone's push client id, as launch recorded it; the answer is not awaited. */
-export function sendPushClientId(): void {
-  // Without a network it could only fail and say so; the next confirmation online sends it.
-  if (platform.network.type() === 'none') return;
-  const clientId = platform.storage.get('clientinfo');
-  // The request layer comes with the screens; the first screen's tap may come before it.
-  void import('@/api/operations')
-    .then(({ api }) => api.updateClientId({ clientId: typeof clientId === 'string' ? clientId : '' }))
-    .catch(() => {});
-}
-
-export function handlePushReceive(msg: PushMessage): void {
-  const signedIn = platform.storage.get('vuex_hasLogin') === true;
-  clearPushBadges();
-  if (!signedIn) {
-    void startOver('tui');
-    return;
-  }
-  const url = msg?.payload?.url;
-  const refused = refusedScreenUrl(url);
-  if (refused) {
-    platform.log(`push message ignored, its url is refused (${refused}):`, loggedPath(url));
-    return;
-  }
-  // No tap opened the screen, so its first one asks for full screen.
-  void push(url as string, { animation: 'none' }).then((opened) => opened && askOnFirstTap());
-}
-
-/** The launch hook: push client id, push handlers, system information. */
-export function launch(): void {
-  writeStorage('clientinfo', platform.push.clientId());
-  platform.push.onClick(() => clearPushBadges());
-  platform.push.onReceive(handlePushReceive);
-  platform.system.refresh();
-}
-
 /** Start-up, before the first screen. */
 export function startApp(): void {
   restoreStore();
@@ -96,7 +51,6 @@ export function startApp(): void {
     timeoutMs: config.timeoutMs,
     onSignInNeeded: signInNeeded,
   });
-  launch();
 }
 
 /** Failures the request layer already reported are not errors of the app. */

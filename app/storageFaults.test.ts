@@ -2,7 +2,8 @@
 // garbage, the wrong kinds or huge values, and storage that refuses every write. The app starts
 // with defaults for what it cannot use, routes as if signed out, and keeps working.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENTRY_SCREEN, handlePushReceive, sendPushClientId, startApp } from '@/app/startup';
+import { ENTRY_SCREEN, startApp } from '@/app/startup';
+import { handlePushReceive, sendPushClientId } from '@/app/pushMessages';
 import { set, store } from '@/app/store';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 import { directRequest } from '@/api/request';

@@ -3,8 +3,8 @@
 // name one. Everything else is refused, logged, and leaves the stack as it was.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/app/config';
-import { MAX_OUTSIDE_PATH_LENGTH } from '@/app/navigation';
-import { handlePushReceive } from '@/app/startup';
+import { MAX_OUTSIDE_PATH_LENGTH } from '@/app/outsidePaths';
+import { handlePushReceive } from '@/app/pushMessages';
 import { restoreStore } from '@/app/store';
 import { ok, startScreenTest, type ScreenTest } from '@/app/testing';
 

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { animationsDone, PORTRAIT, newPhone, readStorage, signedInStorage, waitForTop } from './harness.ts';
-import { HUB, openSafetyNotice, SAFETY_NOTICE, sharedDemoSession, top } from './journeys.ts';
+import { HUB, openSafetyNotice, pushClientId, SAFETY_NOTICE, sharedDemoSession, top } from './journeys.ts';
 import { finger } from './finger.ts';
 
 const env = sharedDemoSession();
@@ -119,7 +119,7 @@ describe('full screen', () => {
     const { page, context } = await upright();
     await phoneWithLock(page);
     await openSafetyNotice(page, env.server);
-    const clientId = (await readStorage(page, 'clientinfo')) as string;
+    const clientId = await pushClientId(page);
     const send = async () => {
       const res = await fetch(`${env.server.url}/dev/push/send`, {
         method: 'POST',

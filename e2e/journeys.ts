@@ -101,6 +101,15 @@ export async function stackBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __velunar: Stack }).__velunar.nav.back());
 }
 
+/**
+ * The push client id as the app recorded it ("clientinfo"): the push client and the app's handlers
+ * come shortly after the first screen, and messages reach the app from then on.
+ */
+export async function pushClientId(page: Page): Promise<string> {
+  await expect.poll(() => readStorage(page, 'clientinfo')).toEqual(expect.any(String));
+  return (await readStorage(page, 'clientinfo')) as string;
+}
+
 /** The text of the newest toast: the kit's, or the one drawn without it when its code could not come. */
 export function lastToast(page: Page): Promise<string | null> {
   return page.locator('.van-toast, [data-test="plain-message"]').last().textContent();

@@ -9,7 +9,7 @@ import {
   snap,
   waitForTop,
 } from './harness.ts';
-import { HUB, lastToast, openSafetyNotice, signedInPhone, top } from './journeys.ts';
+import { HUB, lastToast, openSafetyNotice, pushClientId, signedInPhone, top } from './journeys.ts';
 
 const env = sharedServerAndBrowser();
 
@@ -20,7 +20,7 @@ describe('start-up', () => {
     await waitForTop(page, 'pages/login/login');
     expect(await page.locator('#app-root').getAttribute('data-orientation')).toBe('portrait');
     expect(await readStorage(page, 'api')).toBe(`${env.server.url}/api`);
-    expect(typeof (await readStorage(page, 'clientinfo'))).toBe('string');
+    expect(await pushClientId(page)).not.toBe('');
     // the entry screen replaced itself: only the login screen is on the stack
     expect(await page.locator('[data-screen]').count()).toBe(1);
     // the browser's back button is the back key, which the login screen consumes
@@ -199,7 +199,7 @@ describe('push messages', () => {
   it('a message received while signed in opens its screen; a foreign address is ignored', async () => {
     const { page, context } = await signedInPhone(env, LANDSCAPE);
     await openSafetyNotice(page, env.server);
-    const clientId = (await readStorage(page, 'clientinfo')) as string;
+    const clientId = await pushClientId(page);
     await sendOnceConnected(clientId, 'javascript:alert(1)');
     await sendPush(clientId, '/pages/time/time?type=login');
     await waitForTop(page, 'pages/login/login');
@@ -214,7 +214,7 @@ describe('push messages', () => {
     const { page, context } = await newPhone(env.browser);
     await page.goto(env.server.url);
     await waitForTop(page, 'pages/login/login');
-    const clientId = (await readStorage(page, 'clientinfo')) as string;
+    const clientId = await pushClientId(page);
     await sendOnceConnected(clientId, '/pages/tips/tips');
     await expect.poll(() => page.locator('[data-screen]').count()).toBe(2);
     await waitForTop(page, 'pages/login/login');

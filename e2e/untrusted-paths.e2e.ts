@@ -2,8 +2,8 @@
 // device menu of the back end (routed) carrying external addresses, javascript:, unknown screens,
 // climbs out of the folders and over-long queries. None of them moves the app or the page.
 import { describe, expect, it } from 'vitest';
-import { LANDSCAPE, readStorage, waitForTop } from './harness.ts';
-import { HUB, openHub, sharedDemoSession, signedInPhone, top } from './journeys.ts';
+import { LANDSCAPE, waitForTop } from './harness.ts';
+import { HUB, openHub, pushClientId, sharedDemoSession, signedInPhone, top } from './journeys.ts';
 
 const env = sharedDemoSession();
 
@@ -34,7 +34,7 @@ describe('screen paths from outside', () => {
       void d.dismiss();
     });
     await openHub(page, env.server);
-    const clientId = (await readStorage(page, 'clientinfo')) as string;
+    const clientId = await pushClientId(page);
     const send = async (url: string) => {
       const res = await fetch(`${env.server.url}/dev/push/send`, {
         method: 'POST',

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import type { LoginResult } from '@/api/types';
 import { set, writeStorage } from '@/app/store';
-import { sendPushClientId } from '@/app/startup';
+import { sendPushClientId } from '@/app/pushMessages';
 import { push, replace } from '@/app/navigation';
 import { NETWORK_FAILURE_TEXT } from '@/api/request';
 

@@ -1,12 +1,7 @@
 import { platform, type OneTapOptions } from '@/platform';
 import { push } from '@/app/navigation';
-import {
-  CODE_LOGIN_SCREEN,
-  offerOneTap,
-  oneTapAgreement,
-  oneTapPossible,
-  type OneTapScreen,
-} from './oneTapLogin';
+import { CODE_LOGIN_SCREEN, oneTapPossible } from './oneTapLogin';
+import { offerOneTap, oneTapAgreement, type OneTapScreen } from './oneTapOffer';
 
 export const NO_SIM_QUESTION = '检测到您未安装SIM卡，是否继续登录';
 export const CLOUD_FAILURE_TOAST = '登录错误，请检查重新登录';

@@ -8,7 +8,9 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { configureRequests } from '@/api/request';
 import { restoreStore, store } from '@/app/store';
 import { createOneTapLogin, type OneTapState } from './oneTapLogin';
-// Fetched while the one-tap screen waits for the user: here before any test's answer.
+// Fetched beside the pre-check and while the one-tap screen waits for the user: here before any
+// test's answer.
+import './oneTapOffer';
 import './oneTapOutcome';
 
 const moves: string[] = [];

@@ -1,64 +1,14 @@
-import { platform, type OneTapOptions, type OneTapOutcome } from '@/platform';
-import { config } from '@/app/config';
+import { platform } from '@/platform';
 import { push } from '@/app/navigation';
+import type { OneTapScreen } from './oneTapOffer';
 
 export const CODE_LOGIN_SCREEN = '/pages/login/loginch';
-
-/** The agreement line of both one-tap looks, but for its colours: the words, the boxes, the two documents. */
-export function oneTapAgreement() {
-  return {
-    prefix: '我已阅读并同意',
-    suffix: '',
-    fontSize: 12,
-    uncheckedImage: '/static/loginno.png',
-    checkedImage: '/static/loginok.png',
-    links: [
-      { title: '《用户服务协议》', url: config.agreementUrl },
-      { title: '《隐私政策》', url: config.agreementUrl },
-    ],
-  };
-}
-
-export function oneTapOptions(): OneTapOptions {
-  return {
-    backgroundImage: '/static/logobg.webp',
-    logo: '/static/logo.png',
-    numberColor: '#ffffff',
-    numberSize: 22,
-    slogan: '本机一键登录',
-    sloganColor: '#ffffff',
-    authButton: { title: '本机号码一键登录/注册', color: '#ffffff', background: '#9436D0', width: '500rpx' },
-    otherButton: {
-      title: '用其他手机号登录/注册',
-      color: '#ffffff',
-      width: '500rpx',
-      border: '1px solid #c5c5c5',
-    },
-    agreement: { ...oneTapAgreement(), color: '#ffffff', linkColor: '#ffffff' },
-    // WeChat is offered on the one-tap screen itself, as its first extra button.
-    extraButtons: [{ provider: 'weixin', title: '微信登录', icon: '/static/wx.png' }],
-  };
-}
 
 export interface OneTapState {
   openid: string;
   access_token: string;
   phoneNumber: string;
   wxId: string;
-}
-
-/** How a screen's one-tap login differs from the others'; the rest of the flow is the same. */
-export interface OneTapScreen {
-  /** Opens the one-tap screen in this screen's look and resolves with the user's answer. */
-  open(): Promise<OneTapOutcome>;
-  /** The cloud function gave no number; the one-tap screen is still open. */
-  lookupFailed(): void;
-  /** The user chose the other-number button. */
-  otherNumber(): Promise<void>;
-  /** The user closed the one-tap screen. */
-  closed(): void;
-  /** Where the screen keeps what the one-tap and WeChat answers carried, if it does. */
-  state?: OneTapState;
 }
 
 /** The pre-check of the one-tap service; false on a phone without a SIM card, for example. */
@@ -72,39 +22,10 @@ export async function oneTapPossible(): Promise<boolean> {
   }
 }
 
-/**
- * What follows the user's answer (the back end's sign-in, WeChat, the completion) is code of its
- * own, fetched while the one-tap screen waits for the answer: the login screen, the app's first,
- * draws without it.
- */
-const loadOutcomes = () => import('./oneTapOutcome');
-
-/** Offers the one-tap screen and follows the user's answer to the end of the sign-in. */
-export async function offerOneTap(screen: OneTapScreen): Promise<void> {
-  const outcomes = loadOutcomes();
-  outcomes.catch(() => undefined); // told below, once an answer is there to follow
-  let outcome: OneTapOutcome;
-  try {
-    outcome = await screen.open();
-  } catch (e) {
-    platform.log('the one-tap screen failed', e);
-    return;
-  }
-  let next: 'done' | 'offer-again';
-  try {
-    const { confirmed, ended } = await outcomes.catch(loadOutcomes);
-    next = outcome.kind === 'confirmed' ? await confirmed(screen, outcome) : await ended(screen, outcome);
-  } catch (e) {
-    // Without the code there is no sign-in to follow: the one-tap screen stays for another try.
-    platform.log('the one-tap answer could not be followed', e);
-    next = 'offer-again';
-  }
-  // The one-tap screen is still up after a refusal or a cancelled WeChat sign-in: let the user go on
-  // with it. Where it has gone meanwhile, the screen under it is what the user is left with.
-  if (next !== 'offer-again') return;
-  if (platform.oneTap.isOpen()) await offerOneTap(screen);
-  else screen.closed();
-}
+type Offer = typeof import('./oneTapOffer');
+let fontWarmed = false;
+/** The one-tap screen's looks and the flow after the user's answer (./oneTapOffer). */
+const loadOffer = (): Promise<Offer> => import('./oneTapOffer');
 
 /**
  * The one-tap login of the login screen. `start()` runs on every show of the screen; while the
@@ -117,11 +38,11 @@ export function createOneTapLogin(state: OneTapState, left: () => void = () => {
 
   const later = (fn: () => void) => setTimeout(fn, 1);
 
-  const screen: OneTapScreen = {
+  const screen = (offer: Offer): OneTapScreen => ({
     async open() {
       waiting = true;
       try {
-        return await platform.oneTap.open(oneTapOptions());
+        return await platform.oneTap.open(offer.oneTapOptions());
       } catch (e) {
         left();
         throw e;
@@ -140,15 +61,35 @@ export function createOneTapLogin(state: OneTapState, left: () => void = () => {
     // The login screen stays, and offers the one-tap screen again or the code login.
     closed: left,
     state,
-  };
+  });
 
   async function start(): Promise<void> {
     if (waiting) return;
+    // Asked for beside the pre-check, which the one-tap screen waits for anyway: its looks and flow,
+    // and the font of its text, the start's first in Chinese.
+    const offer = loadOffer();
+    offer.catch(() => undefined); // told below, once the pre-check has said yes
+    if (!fontWarmed) {
+      fontWarmed = true;
+      void import('@/app/fontLines').then(
+        (m) => void setTimeout(m.warmChineseFont, 0),
+        () => (fontWarmed = false),
+      );
+    }
     if (!(await oneTapPossible())) {
       later(() => void push(CODE_LOGIN_SCREEN));
       return;
     }
-    await offerOneTap(screen);
+    let loaded: Offer;
+    try {
+      loaded = await offer.catch(loadOffer);
+    } catch (e) {
+      // The login screen then offers the one-tap screen again and the code login.
+      platform.log('the one-tap screen could not be loaded', e);
+      left();
+      return;
+    }
+    await loaded.offerOneTap(screen(loaded));
   }
 
   return { start };

@@ -4,7 +4,7 @@ import { settled } from '@/api/reported';
 import { asLoginResult, asText, isRecord } from '@/api/types';
 import { push } from '@/app/navigation';
 import { loginCompletion } from '@/pages/common/loginCompletion';
-import type { OneTapScreen } from './oneTapLogin';
+import type { OneTapScreen } from './oneTapOffer';
 import { bindingScreenPath, weixinSignIn } from './wechatLogin';
 
 // The user's answer on the one-tap screen, followed to the end of the sign-in (./oneTapLogin).

@@ -1,7 +1,8 @@
 import { platform } from '@/platform';
 import { asNumber } from '@/api/types';
 import type { DeviceRecord, NavigationEntry } from '@/api/types';
-import { isAppScreenUrl, loggedPath, push, refusedScreenUrl } from '@/app/navigation';
+import { push } from '@/app/navigation';
+import { isAppScreenUrl, loggedPath, refusedScreenUrl } from '@/app/outsidePaths';
 import { resolvePath } from '@/app/paths';
 import { clearSession } from '@/app/store';
 import { forgetAccountData } from '@/app/offline';

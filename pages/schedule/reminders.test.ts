@@ -131,6 +131,18 @@ describe('schedule entries as reminders', () => {
     expect(t.sent('/schedule/find')).toHaveLength(2);
   });
 
+  it('asks at once when they start with the hub already up (a quick tap past the safety notice)', async () => {
+    stop();
+    t.p.script.envelopes({ '/schedule/find': ok([entry()]) });
+    await t.open(HUB);
+    expect(t.sent('/schedule/find')).toEqual([]);
+    stop = startReminders();
+    await t.settle();
+    expect(t.sent('/schedule/find')).toEqual([{ year: '2025', month: '05', deviceId: '1' }]);
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(shown()).toEqual(['20:00 全身唤醒']);
+  });
+
   it('forgets the reminders at log-out', async () => {
     await noteScheduleMonth('1', { year: '2025', month: '05' }, [entry()]);
     forgetAccountData();

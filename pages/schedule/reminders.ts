@@ -13,7 +13,8 @@ import { operationPaths } from '@/api/operations';
 import { asDevices, asNumber, asRecords, asText, isRecord } from '@/api/types';
 import { asScheduleEntries, type ScheduleEntry } from '@/api/types/schedule';
 import { store } from '@/app/store';
-import { isAppScreenUrl, push, stack } from '@/app/navigation';
+import { push, stack } from '@/app/navigation';
+import { isAppScreenUrl } from '@/app/outsidePaths';
 import { resolvePath } from '@/app/paths';
 import { KEPT_DEVICES_KEY, KEPT_REMINDERS_KEY, readKept, writeKept } from '@/app/offline';
 import { dateText } from '@/components/calendar/monthGrid';
@@ -206,7 +207,9 @@ export function startReminders(): () => void {
       () => [store.vuex_hasLogin, store.vuex_email, store.vuex_intro] as const,
       () => void armReminders(),
     ),
-    // Each time the hub comes up: at start, and back from any screen above it.
+    // Each time the hub comes up: at start, and back from any screen above it. The reminders start
+    // once the first screen is up and the platform's rest has come, which a quick tap past the
+    // safety notice can beat: a hub that is up already counts as come up.
     watch(
       () => stack[stack.length - 1],
       (top) => {
@@ -215,6 +218,7 @@ export function startReminders(): () => void {
         pendingTap = null;
         void refreshReminders();
       },
+      { immediate: true },
     ),
   ];
   void armReminders();

@@ -5,11 +5,10 @@ type Kit = typeof import('./feedbackKit');
 
 function fakeKit() {
   return {
-    showToast: vi.fn(),
-    showLoadingToast: vi.fn(),
+    toast: vi.fn(),
+    loading: vi.fn(),
     closeToast: vi.fn(),
-    showDialog: vi.fn(async () => undefined),
-    showConfirmDialog: vi.fn(async () => undefined),
+    ask: vi.fn(async () => true),
     loadIconFont: vi.fn(async () => undefined),
   };
 }
@@ -36,12 +35,7 @@ describe('messages of the web build', () => {
     );
     feedback.toast('验证码已发送');
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.showToast).toHaveBeenCalledWith({
-      message: '验证码已发送',
-      duration: 1500,
-      type: 'text',
-      teleport: root,
-    });
+    expect(kit.toast).toHaveBeenCalledWith('验证码已发送', 1500, 'text', root);
     await vi.advanceTimersByTimeAsync(KIT_WAIT_MS);
     expect(plain()).toEqual([]);
   });
@@ -61,7 +55,7 @@ describe('messages of the web build', () => {
     feedback.toast('验证码已发送');
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(2);
-    expect(kit.showToast).toHaveBeenCalledTimes(1);
+    expect(kit.toast).toHaveBeenCalledTimes(1);
   });
 
   it('do not wait for a slow line: drawn plainly after a moment, and not a second time when the kit comes', async () => {
@@ -75,7 +69,7 @@ describe('messages of the web build', () => {
     expect(plain()).toEqual(['手机号不存在']);
     arrive(kit as unknown as Kit);
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.showToast).not.toHaveBeenCalled();
+    expect(kit.toast).not.toHaveBeenCalled();
   });
 
   it('a loading indicator without the kit stays until hidden; a question is asked by the browser', async () => {
@@ -102,6 +96,6 @@ describe('messages of the web build', () => {
     feedback.toast('已保存');
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(kit.showToast).toHaveBeenCalledTimes(1);
+    expect(kit.toast).toHaveBeenCalledTimes(1);
   });
 });

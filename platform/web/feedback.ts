@@ -1,4 +1,5 @@
 import type { Feedback } from '../types';
+import type { Teleport } from './feedbackKit';
 import { hidePlainMessage, showPlainMessage } from './plainMessage';
 
 type Kit = typeof import('./feedbackKit');
@@ -17,7 +18,7 @@ export function createWebFeedback(
   root: () => HTMLElement | null = () => null,
   loadKit: () => Promise<Kit> = () => import('./feedbackKit'),
 ): Feedback {
-  const teleport = () => root() ?? 'body';
+  const teleport = (): Teleport => root() ?? 'body';
   // Calls keep their order even while the kit is still loading: each waits for the same import,
   // and for the icon font that a toast with a mark before it is still waiting for. An import that
   // failed is tried again by the next call.
@@ -65,7 +66,7 @@ export function createWebFeedback(
         type === 'text' ? kit() : kitWithIcons(),
         (k) => {
           hidePlainMessage();
-          k.showToast({ message, duration, type, teleport: teleport() });
+          k.toast(message, duration, type, teleport());
         },
         () => showPlainMessage(message, duration, root()),
       );
@@ -84,21 +85,7 @@ export function createWebFeedback(
         }
         return window.confirm(text);
       }
-      const options = {
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#9436D0',
-        teleport: teleport(),
-      };
-      try {
-        if (opts.showCancel === false) await k.showDialog(options);
-        else await k.showConfirmDialog(options);
-        return true;
-      } catch {
-        return false;
-      }
+      return k.ask(opts, teleport());
     },
     showLoading(title) {
       loadingShown = true;
@@ -107,7 +94,7 @@ export function createWebFeedback(
         (k) => {
           if (!loadingShown) return;
           hidePlainMessage();
-          k.showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: teleport() });
+          k.loading(title, teleport());
         },
         () => {
           if (loadingShown) showPlainMessage(title, 0, root());

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { OneTapOptions, OneTapOutcome } from '../types';
-import { createWebOAuth, createWebOneTap } from './signin';
+import { createWebOAuth } from './signin';
+import { createWebOneTap } from './oneTap';
 
 // A look of the tests' own, so that what the page shows can only have come from the options.
 const options: OneTapOptions = {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from './storage';
-import { createWebNetwork, createWebSystem, createWindowSize, deviceOf, platformOf } from './system';
+import { createWebSystem, createWindowSize, deviceOf, platformOf } from './system';
+import { createWebNetwork } from './network';
 import { formBody, withTimeout } from './http';
 import { progressOf } from './files';
 import { parseMessage } from './push';
