@@ -73,13 +73,20 @@ const stopWaiting = watch(
     document.getElementById('boot')?.remove();
     // From the frame after the first screen's: asked for here, in the task that puts the screen in,
     // the files were asked for before it was drawn, and their code ran before its first frame.
-    afterNextFrame(() => {
+    let started = false;
+    const startTheRest = () => {
+      if (started) return;
+      started = true;
       void web.complete().catch(() => undefined);
       void import('./afterFirstScreen').then(
         (m) => m.startAfterFirstScreen(web.completed),
         (e: unknown) => console.warn('start-up: what follows the first screen could not be loaded', e),
       );
-    });
+    };
+    afterNextFrame(startTheRest);
+    // A page out of sight draws no frame until it is shown: its reminders and the reports kept from
+    // an earlier start do not wait for that.
+    if (document.visibilityState === 'hidden') setTimeout(startTheRest, 0);
   },
 );
 
