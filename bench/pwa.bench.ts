@@ -45,11 +45,15 @@ const firstMs: number[] = [];
 const laterMs: number[] = [];
 const offlineMs: number[] = [];
 
-/** Milliseconds from the navigation to the safety notice on top. */
+/**
+ * Milliseconds from the navigation to the safety notice on top, as the page saw it (noted by the
+ * page itself: the time at which the test driver's wait returns comes on its own retry steps of
+ * 20, 50 and 100 ms, and made an offline start look 100 ms slower than it was).
+ */
 const toSafetyNotice = (page: import('playwright-core').Page) =>
   page
     .waitForSelector('[data-top][data-screen="pages/tips/tips"]')
-    .then(() => page.evaluate(() => performance.now()));
+    .then(() => page.evaluate(() => (window as unknown as { __noticeAt: number }).__noticeAt));
 
 try {
   for (let i = 0; i < RUNS + 1; i++) {
@@ -62,6 +66,14 @@ try {
       sessionStorage.setItem('bench-seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
     }, signedInStorage(token));
+    await context.addInitScript(() => {
+      const w = window as unknown as { __noticeAt: number };
+      new MutationObserver((_m, obs) => {
+        if (!document.querySelector('[data-top][data-screen="pages/tips/tips"]')) return;
+        w.__noticeAt = performance.now();
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true, attributes: true });
+    });
     const page = await context.newPage();
     await page.goto(server.url);
     const first = await toSafetyNotice(page);
