@@ -28,8 +28,12 @@ async function slowLine(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** Page time of the first contentful paint and of the first time `selector` is in the page. */
-async function watchFor(page: Page, selector: string) {
+/**
+ * Opens the app and waits for `screen` on top: the page times of the first contentful paint and of
+ * the moment the screen was first in the page (noted by the page itself).
+ */
+async function openUntil(page: Page, screen: string): Promise<{ fcp: number; shown: number }> {
+  const selector = `[data-top][data-screen="${screen}"]`;
   await page.addInitScript((sel) => {
     const w = window as unknown as { __shownAt?: number };
     new MutationObserver((_m, obs) => {
@@ -39,12 +43,13 @@ async function watchFor(page: Page, selector: string) {
       }
     }).observe(document, { childList: true, subtree: true, attributes: true });
   }, selector);
-}
-const paintAndShown = (page: Page) =>
-  page.evaluate(() => ({
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { timeout: 120_000 });
+  return page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     shown: (window as unknown as { __shownAt?: number }).__shownAt ?? NaN,
   }));
+}
 
 const server = await startServer();
 const browser = await launchBrowser();
@@ -63,10 +68,7 @@ try {
     {
       const { context, page } = await newPhone(browser, { viewport: PORTRAIT });
       await slowLine(page);
-      await watchFor(page, '[data-top][data-screen="pages/login/login"]');
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.waitForSelector('[data-top][data-screen="pages/login/login"]', { timeout: 120_000 });
-      const { fcp, shown } = await paintAndShown(page);
+      const { fcp, shown } = await openUntil(page, 'pages/login/login');
       out.outFcp.push(fcp);
       out.login.push(shown);
       await page.locator('[data-test="one-tap"]').waitFor({ timeout: 120_000 });
@@ -79,10 +81,7 @@ try {
         storage: signedInStorage(token),
       });
       const cdp = await slowLine(page);
-      await watchFor(page, '[data-top][data-screen="pages/tips/tips"]');
-      await page.goto(server.url, { waitUntil: 'commit' });
-      await page.waitForSelector('[data-top][data-screen="pages/tips/tips"]', { timeout: 120_000 });
-      const { fcp, shown } = await paintAndShown(page);
+      const { fcp, shown } = await openUntil(page, 'pages/tips/tips');
       out.inFcp.push(fcp);
       out.notice.push(shown);
 
